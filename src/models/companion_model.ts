@@ -1,0 +1,4 @@
+// PLACEHOLDER (replaced by the companion work).
+export interface CompanionModel {
+  readonly id: string;
+}

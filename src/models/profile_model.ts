@@ -1,0 +1,4 @@
+// PLACEHOLDER (replaced by the identity work).
+export interface ProfileModel {
+  readonly voiceCharacterKey: string;
+}

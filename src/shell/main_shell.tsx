@@ -1,0 +1,449 @@
+// The signed-in frame: the current section's screen, the bottom bar, the companion and the parent gate.
+// Screens change section only through the callbacks handed to them here.
+
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import type { CompanionModel } from "../models/companion_model";
+import type { PopupConfigModel } from "../models/popup_config_model";
+import type { VideoModel } from "../models/video_model";
+import { debugLog } from "../platform/debug_log";
+import { db, fileStore } from "../platform/firebase";
+import type { Stream } from "../platform/stream";
+import { AllCategoriesTab } from "../screens/all_categories_tab";
+import { HomeTab } from "../screens/home_tab";
+import { LandingScreen } from "../screens/landing_screen";
+import { ParentSupportChatScreen } from "../screens/parent_support_chat_screen";
+import { ReelsFeedTab } from "../screens/reels_feed_tab";
+import { SectionPlaceholder } from "../screens/section_placeholder";
+import { VideoFeedScreen } from "../screens/video_feed_screen";
+import { AppMusicService } from "../services/app_music_service";
+import { CompanionService } from "../services/companion_service";
+import { PopupConfigService } from "../services/popup_config_service";
+import { ProfileService } from "../services/profile_service";
+import { TtsService } from "../services/tts_service";
+import { UserAccountService } from "../services/user_account_service";
+import { CompanionOverlay } from "../widgets/companion_overlay";
+import { Icon } from "../widgets/icons";
+import { useNavigator } from "./navigator";
+import { ParentGate } from "./parent_gate";
+import { PhoneFrame } from "./phone_frame";
+import {
+  bottomBarItems,
+  gateActionFor,
+  isBottomBarShown,
+  litKeyFor,
+  musicStepFor,
+  staffSections,
+} from "./sections";
+import { StartupPopup } from "./startup_popup";
+
+const popupDelayMs = 1500;
+
+interface StaffChat {
+  userId: string;
+  displayName: string;
+  imageUrl: string | null;
+}
+
+export interface OpenChatArgs {
+  userId: string;
+  displayName: string;
+  imageUrl?: string | null;
+}
+
+function isPopupShowable(config: PopupConfigModel | null): config is PopupConfigModel {
+  return !!config && config.enabled && config.message !== "";
+}
+
+function StaffInboxPlaceholder(_props: { onOpenChat: (args: OpenChatArgs) => void }) {
+  return <SectionPlaceholder title="Inbox" />;
+}
+
+export function MainShell() {
+  const navigator = useNavigator();
+  const [currentSection, setCurrentSection] = useState("home");
+  const [showGate, setShowGate] = useState(false);
+  const [currentVideo, setCurrentVideo] = useState<VideoModel | null>(null);
+  const [playlist, setPlaylist] = useState<VideoModel[]>([]);
+  const [staffChat, setStaffChat] = useState<StaffChat | null>(null);
+  const [role, setRole] = useState<string | null>(null);
+  const [companionStream, setCompanionStream] = useState<Stream<CompanionModel | null>>(() =>
+    new CompanionService(db()).watchActiveCompanion(),
+  );
+  const [popup, setPopup] = useState<PopupConfigModel | null>(null);
+
+  // Mirrors for callbacks that must see the latest value without re-creating themselves.
+  const sectionRef = useRef(currentSection);
+  sectionRef.current = currentSection;
+  const roleRef = useRef(role);
+  roleRef.current = role;
+  const pendingGateRequest = useRef("");
+  const popupShown = useRef(false);
+  const mounted = useRef(true);
+  const roleSub = useRef<(() => void) | null>(null);
+
+  const navigateTo = useCallback((section: string) => {
+    const step = musicStepFor(sectionRef.current, section);
+    if (step === "pause") void AppMusicService.instance.pauseForExternal("video");
+    else if (step === "resume") void AppMusicService.instance.resumeAfterExternal("video");
+    sectionRef.current = section;
+    setCurrentSection(section);
+    setShowGate(false);
+  }, []);
+
+  const navigateGate = useCallback((request: string) => {
+    pendingGateRequest.current = request;
+    setShowGate(true);
+  }, []);
+
+  // What screens get as onNavigate: a typed id (a banner's target) may name any section, so the staff
+  // sections need the support role and the shop goes through the parent gate like the bar's Shop item.
+  const navigate = useCallback(
+    (section: string) => {
+      if (staffSections.has(section) && roleRef.current !== "support") {
+        debugLog(`[SHELL] refused section "${section}" for role "${roleRef.current ?? ""}"`);
+        return;
+      }
+      if (section === "shop") {
+        navigateGate("shop");
+        return;
+      }
+      navigateTo(section);
+    },
+    [navigateGate, navigateTo],
+  );
+
+  const openVideoByModel = useCallback((video: VideoModel) => {
+    void AppMusicService.instance.pauseForExternal("video");
+    setCurrentVideo(video);
+    setPlaylist([]);
+    sectionRef.current = "videoPlayer";
+    setCurrentSection("videoPlayer");
+  }, []);
+
+  const openVideoWithSection = useCallback((video: VideoModel, sectionVideos: VideoModel[]) => {
+    debugLog(
+      `HOME: opening player with section playlist (${sectionVideos.length} videos)  initial="${video.title}"`,
+    );
+    void AppMusicService.instance.pauseForExternal("video");
+    setCurrentVideo(video);
+    setPlaylist(sectionVideos);
+    sectionRef.current = "videoPlayer";
+    setCurrentSection("videoPlayer");
+  }, []);
+
+  const openSupportChat = useCallback(({ userId, displayName, imageUrl }: OpenChatArgs) => {
+    setStaffChat({ userId, displayName, imageUrl: imageUrl ?? null });
+    sectionRef.current = "supportChatDetail";
+    setCurrentSection("supportChatDetail");
+  }, []);
+
+  const playerBack = useCallback(() => {
+    setPlaylist([]);
+    navigateTo("home");
+  }, [navigateTo]);
+
+  const logout = useCallback(async () => {
+    roleSub.current?.();
+    roleSub.current = null;
+    setRole(null);
+    await new UserAccountService(db()).clearSession();
+    debugLog("LAUNCH: logout completed");
+    if (mounted.current) navigator.replaceAll(<LandingScreen />);
+  }, [navigator]);
+
+  const openParentChat = useCallback(
+    async (prefill: string | null, backSection: string) => {
+      const uid = await new UserAccountService(db()).getCurrentUid();
+      if (!mounted.current) return;
+      setShowGate(false);
+      void navigator.push(
+        <ParentSupportChatScreen
+          userId={uid ?? "guest"}
+          initialMessage={prefill}
+          isAdmin={false}
+          onBack={() => {
+            navigator.pop();
+            navigateTo(backSection);
+          }}
+        />,
+      );
+    },
+    [navigator, navigateTo],
+  );
+
+  const onGateSuccess = useCallback(() => {
+    const action = gateActionFor(pendingGateRequest.current);
+    if (action.kind === "parentChat") void openParentChat(action.prefill, action.backSection);
+    else navigateTo(action.section);
+  }, [openParentChat, navigateTo]);
+
+  useEffect(() => {
+    mounted.current = true;
+    const accounts = new UserAccountService(db());
+
+    const profileSub = new ProfileService(db(), fileStore()).watchProfile()(
+      (profile) => TtsService.instance.setVoiceCharacter(profile.voiceCharacterKey),
+      () => {},
+    );
+    void AppMusicService.instance.init();
+
+    void accounts.getCurrentUid().then((uid) => {
+      if (mounted.current) setCompanionStream(() => new CompanionService(db()).watchActiveCompanion(uid));
+    });
+
+    void accounts.getCachedRole().then((cached) => {
+      debugLog(`[SHELL] initState: cached role="${cached}"  showing Inbox: ${cached === "support"}`);
+      // A live role that arrived first wins over the device copy.
+      if (mounted.current && roleRef.current === null) {
+        roleRef.current = cached;
+        setRole(cached);
+      }
+    });
+
+    roleSub.current = accounts.watchCurrentUserRole()(
+      (live) => {
+        debugLog(`[SHELL] watchCurrentUserRole emitted: "${live}"  showing Inbox: ${live === "support"}`);
+        if (!mounted.current) return;
+        roleRef.current = live;
+        setRole(live);
+      },
+      (error) => debugLog(`[SHELL] watchCurrentUserRole error: ${String(error)}`),
+    );
+
+    const timers: ReturnType<typeof setTimeout>[] = [];
+    const showPopupLater = (config: PopupConfigModel) => {
+      timers.push(
+        setTimeout(() => {
+          if (!mounted.current || popupShown.current) return;
+          popupShown.current = true;
+          setPopup(config);
+        }, popupDelayMs),
+      );
+    };
+    void PopupConfigService.getCached().then((cached) => {
+      if (!mounted.current || popupShown.current || !isPopupShowable(cached)) return;
+      showPopupLater(cached);
+    });
+    void PopupConfigService.fetchAndCache().then((fetched) => {
+      if (!mounted.current || popupShown.current || !isPopupShowable(fetched)) return;
+      showPopupLater(fetched);
+    });
+
+    return () => {
+      mounted.current = false;
+      profileSub();
+      roleSub.current?.();
+      roleSub.current = null;
+      for (const t of timers) clearTimeout(t);
+    };
+  }, []);
+
+  const barShown = isBottomBarShown(currentSection);
+  const screen = useMemo(
+    () =>
+      buildSection(currentSection, {
+        navigate,
+        navigateGate,
+        openVideoByModel,
+        openVideoWithSection,
+        openSupportChat,
+        playerBack,
+        logout,
+        currentVideo,
+        playlist,
+        staffChat,
+      }),
+    [
+      currentSection,
+      navigate,
+      navigateGate,
+      openVideoByModel,
+      openVideoWithSection,
+      openSupportChat,
+      playerBack,
+      logout,
+      currentVideo,
+      playlist,
+      staffChat,
+    ],
+  );
+
+  return (
+    <PhoneFrame
+      child={
+        <div
+          className="main-shell"
+          data-section={currentSection}
+          onPointerDown={() => void AppMusicService.instance.ensureStarted()}
+        >
+          <div className={barShown ? "shell-screen with-bottom-bar" : "shell-screen"}>{screen}</div>
+          {barShown && (
+            <BottomBar
+              role={role}
+              litKey={litKeyFor(currentSection)}
+              onTap={(key) => (key === "shop" ? navigateGate("shop") : navigateTo(key))}
+            />
+          )}
+          <CompanionLayer stream={companionStream} />
+          {showGate && <ParentGate onAccepted={onGateSuccess} onDismissed={() => setShowGate(false)} />}
+          {popup && <StartupPopup config={popup} onClose={() => setPopup(null)} />}
+        </div>
+      }
+    />
+  );
+}
+
+function CompanionLayer({ stream }: { stream: Stream<CompanionModel | null> }) {
+  const [companion, setCompanion] = useState<CompanionModel | null>(null);
+  useEffect(() => {
+    setCompanion(null);
+    return stream(setCompanion, () => {});
+  }, [stream]);
+  return <CompanionOverlay companion={companion} />;
+}
+
+function BottomBar({
+  role,
+  litKey,
+  onTap,
+}: {
+  role: string | null;
+  litKey: string;
+  onTap: (key: string) => void;
+}) {
+  return (
+    <nav className="bottom-bar" aria-label="Sections">
+      {bottomBarItems(role).map((item) => {
+        const lit = item.key === litKey;
+        return (
+          <button
+            key={item.key}
+            type="button"
+            className={lit ? "bar-item lit" : "bar-item"}
+            aria-current={lit ? "page" : undefined}
+            data-key={item.key}
+            onClick={() => onTap(item.key)}
+          >
+            <span className="bar-icon">
+              <Icon name={item.icon} />
+            </span>
+            <span className="bar-label">{item.label}</span>
+          </button>
+        );
+      })}
+    </nav>
+  );
+}
+
+interface SectionContext {
+  navigate: (section: string) => void;
+  navigateGate: (request: string) => void;
+  openVideoByModel: (video: VideoModel) => void;
+  openVideoWithSection: (video: VideoModel, sectionVideos: VideoModel[]) => void;
+  openSupportChat: (args: OpenChatArgs) => void;
+  playerBack: () => void;
+  logout: () => Promise<void>;
+  currentVideo: VideoModel | null;
+  playlist: VideoModel[];
+  staffChat: StaffChat | null;
+}
+
+// Each section's screen. Keeping one component type for two ids (allCategories and animals, home and any
+// unknown id) keeps that screen's state across the change.
+function buildSection(section: string, c: SectionContext): ReactNode {
+  const home = <HomeTab onNavigate={c.navigate} onOpenVideoWithSection={c.openVideoWithSection} />;
+  const back = () => c.navigate("home");
+  switch (section) {
+    case "home":
+      return home;
+    case "shop":
+      return <SectionPlaceholder title="Shop" />;
+    case "rewards":
+      return <SectionPlaceholder title="Rewards" />;
+    case "profile":
+      return (
+        <SectionPlaceholder title="Profile">
+          <LogoutButton onLogout={c.logout} />
+        </SectionPlaceholder>
+      );
+    case "allCategories":
+    case "animals":
+      return <AllCategoriesTab onNavigate={c.navigate} />;
+    case "nature":
+      return <SectionPlaceholder title="Nature" onBack={back} />;
+    case "fruits":
+      return <SectionPlaceholder title="Fruits" onBack={back} />;
+    case "alphabet":
+      return <SectionPlaceholder title="Alphabet" onBack={back} />;
+    case "maths":
+      return <SectionPlaceholder title="Maths" onBack={back} />;
+    case "mathsTables":
+      return <SectionPlaceholder title="Times Tables" onBack={back} />;
+    case "mathsNumbers":
+      return <SectionPlaceholder title="Numbers" onBack={back} />;
+    case "mathsAddition":
+      return <SectionPlaceholder title="Addition" onBack={back} />;
+    case "mathsSubtraction":
+      return <SectionPlaceholder title="Subtraction" onBack={back} />;
+    case "mathsMultiplication":
+      return <SectionPlaceholder title="Multiplication" onBack={back} />;
+    case "mathsDivision":
+      return <SectionPlaceholder title="Division" onBack={back} />;
+    case "games":
+      return <SectionPlaceholder title="Games" onBack={back} />;
+    case "supportInbox":
+      return <StaffInboxPlaceholder onOpenChat={c.openSupportChat} />;
+    case "supportChatDetail":
+      return (
+        <ParentSupportChatScreen
+          userId={c.staffChat?.userId ?? ""}
+          initialMessage={null}
+          onBack={() => c.navigate("supportInbox")}
+          isAdmin={true}
+          displayName={c.staffChat?.displayName ?? null}
+          imageUrl={c.staffChat?.imageUrl ?? null}
+        />
+      );
+    case "videoFeed":
+      return <ReelsFeedTab initialIndex={0} onBack={back} />;
+    case "videoPlayer":
+      return (
+        <VideoFeedScreen
+          video={c.currentVideo}
+          onBack={c.playerBack}
+          playlist={c.playlist.length > 0 ? c.playlist : null}
+        />
+      );
+    default:
+      return home;
+  }
+}
+
+function LogoutButton({ onLogout }: { onLogout: () => Promise<void> }) {
+  const [asking, setAsking] = useState(false);
+  if (!asking) {
+    return (
+      <button type="button" className="text-button danger" onClick={() => setAsking(true)}>
+        Log Out
+      </button>
+    );
+  }
+  return (
+    <div role="dialog" aria-label="Log Out" className="confirm-dialog">
+      <p>Are you sure you want to log out?</p>
+      <button type="button" className="text-button" onClick={() => setAsking(false)}>
+        Cancel
+      </button>
+      <button
+        type="button"
+        className="text-button danger"
+        onClick={() => {
+          setAsking(false);
+          void onLogout();
+        }}
+      >
+        Log Out
+      </button>
+    </div>
+  );
+}

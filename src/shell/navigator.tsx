@@ -1,0 +1,127 @@
+// The root app's one navigation stack: push a full-screen page, replace the top page, replace the whole
+// stack. The browser's back is the system back action: it pops the top page and never leaves the root.
+
+import {
+  createContext,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
+
+interface Page {
+  key: number;
+  element: ReactNode;
+  resolve: (result: unknown) => void;
+}
+
+export interface Navigator {
+  /** Shows a page above the current one; resolves with the pop's result when it goes away. */
+  push<T = unknown>(element: ReactNode): Promise<T | undefined>;
+  /** Swaps the top page for a new one. */
+  replace(element: ReactNode): void;
+  /** Leaves only the given page: nothing earlier can be gone back to. */
+  replaceAll(element: ReactNode): void;
+  /** Removes the top page, unless it is the only one. */
+  pop(result?: unknown): void;
+  canPop(): boolean;
+}
+
+const NavigatorContext = createContext<Navigator | null>(null);
+
+export function useNavigator(): Navigator {
+  const nav = useContext(NavigatorContext);
+  if (!nav) throw new Error("useNavigator outside NavigatorHost");
+  return nav;
+}
+
+let nextKey = 1;
+
+export function NavigatorHost({ home }: { home: ReactNode }) {
+  const [pages, setPages] = useState<Page[]>(() => [{ key: nextKey++, element: home, resolve: () => {} }]);
+  const stack = useRef(pages);
+  const ignoredPops = useRef(0);
+
+  const commit = useCallback((next: Page[]) => {
+    stack.current = next;
+    setPages(next);
+  }, []);
+
+  const popTop = useCallback(
+    (result: unknown) => {
+      const current = stack.current;
+      if (current.length <= 1) return false;
+      const top = current[current.length - 1];
+      commit(current.slice(0, -1));
+      top?.resolve(result);
+      return true;
+    },
+    [commit],
+  );
+
+  useEffect(() => {
+    const onPopState = () => {
+      if (ignoredPops.current > 0) {
+        ignoredPops.current--;
+        return;
+      }
+      popTop(undefined);
+    };
+    window.addEventListener("popstate", onPopState);
+    return () => window.removeEventListener("popstate", onPopState);
+  }, [popTop]);
+
+  const navigator = useMemo<Navigator>(
+    () => ({
+      push<T>(element: ReactNode) {
+        return new Promise<T | undefined>((resolve) => {
+          const page: Page = { key: nextKey++, element, resolve: resolve as (r: unknown) => void };
+          commit([...stack.current, page]);
+          window.history.pushState({ pellumoraPage: page.key }, "");
+        });
+      },
+      replace(element) {
+        const current = stack.current;
+        const top = current[current.length - 1];
+        const page: Page = { key: nextKey++, element, resolve: top?.resolve ?? (() => {}) };
+        commit([...current.slice(0, -1), page]);
+      },
+      replaceAll(element) {
+        const old = stack.current;
+        commit([{ key: nextKey++, element, resolve: () => {} }]);
+        for (const p of old) p.resolve(undefined);
+      },
+      pop(result) {
+        if (popTop(result)) {
+          // Consume the history entry the push made, without popping a second page.
+          ignoredPops.current++;
+          window.history.back();
+        }
+      },
+      canPop: () => stack.current.length > 1,
+    }),
+    [commit, popTop],
+  );
+
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      {pages.map((page, index) => {
+        const isTop = index === pages.length - 1;
+        return (
+          <div
+            key={page.key}
+            className="nav-page"
+            aria-hidden={isTop ? undefined : true}
+            inert={!isTop}
+            style={{ visibility: isTop ? "visible" : "hidden" }}
+          >
+            {page.element}
+          </div>
+        );
+      })}
+    </NavigatorContext.Provider>
+  );
+}
