@@ -19,6 +19,7 @@ export interface StartupSteps {
   backgroundContentTasks: Array<() => Promise<unknown>>;
   initDownloads: () => Promise<unknown>;
   initMusic: () => Promise<unknown>;
+  setSystemUi: () => void;
   render: () => void;
 }
 
@@ -59,7 +60,7 @@ export async function main(steps: StartupSteps = defaultStartupSteps()): Promise
   } catch (error) {
     debugLog(`MAIN: AppMusicService init error — ${describeError(error)}`);
   }
-  setSystemUiStyle();
+  steps.setSystemUi();
   steps.render();
 }
 
@@ -71,6 +72,7 @@ export function defaultStartupSteps(): StartupSteps {
     backgroundContentTasks: [],
     initDownloads: () => VideoDownloadService.instance.init(),
     initMusic: () => AppMusicService.instance.init(),
+    setSystemUi: setSystemUiStyle,
     render: () => {
       const root = document.getElementById("root");
       if (!root) throw new Error("no #root element");
