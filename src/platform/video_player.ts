@@ -2,6 +2,8 @@
 // (a Blob read from the support directory and shown through an object URL). Screens and services make
 // players through `VideoPlayer` so tests can swap in the fake below.
 
+import { supportDirectory } from "./support_dir";
+
 export interface VideoPlayerValue {
   readonly isInitialized: boolean;
   readonly isPlaying: boolean;
@@ -211,6 +213,10 @@ export const VideoPlayer = {
   },
   local(path: string, read: () => Promise<Blob>): VideoPlayerController {
     return factory.create({ kind: "local", path, read });
+  },
+  /** A player of a file in the support directory. */
+  file(path: string): VideoPlayerController {
+    return factory.create({ kind: "local", path, read: () => supportDirectory().readFile(path) });
   },
   /** Swaps the factory (tests); answers the previous one. */
   setFactory(next: VideoPlayerFactory): VideoPlayerFactory {

@@ -32,6 +32,10 @@ interface VerticalPagerProps {
 const flingVelocity = 300; // pixels per second
 const dragSlop = 8;
 
+function heightOf(element: HTMLElement | null): number {
+  return element?.clientHeight || window.innerHeight || 1;
+}
+
 const easeOut = (t: number) => 1 - (1 - t) ** 3;
 
 export function VerticalPager({
@@ -62,7 +66,7 @@ export function VerticalPager({
   const suppressClick = useRef(false);
   const wheelLock = useRef(0);
 
-  const pageHeight = () => containerRef.current?.clientHeight || window.innerHeight || 1;
+  const pageHeight = () => heightOf(containerRef.current);
 
   const apply = useCallback((next: number) => {
     const max = Math.max(0, countRef.current - 1);
@@ -109,7 +113,7 @@ export function VerticalPager({
         return position.current;
       },
       get pageHeight() {
-        return pageHeight();
+        return heightOf(containerRef.current);
       },
       animateTo,
       jumpTo: (p: number) => {
