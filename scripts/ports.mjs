@@ -1,0 +1,51 @@
+// Fixed ports and project ids of the two local stacks. `npm start` and `npm test` use different ports so a
+// running dev stack never collides with a test run.
+
+export const HOST = "127.0.0.1";
+
+/** The dev stack of `npm start`. */
+export const DEV = Object.freeze({
+  name: "dev",
+  projectId: "demo-pellumora",
+  firestorePort: 8080,
+  authPort: 9099,
+  storagePort: 9199,
+  mediaPort: 8090,
+  appPort: 5173,
+});
+
+/** The stack `npm test` starts once for every vitest project. */
+export const TEST = Object.freeze({
+  name: "test",
+  projectId: "demo-pellumora-test",
+  firestorePort: 18080,
+  authPort: 19099,
+  storagePort: 19199,
+  mediaPort: 18090,
+  appPort: 14173,
+});
+
+/** The project id baked into the e2e build; the e2e app server swaps it per browser origin. */
+export const E2E_BUILD_PROJECT_ID = "demo-pellumora-e2e";
+
+/**
+ * The build-time settings the app reads (src/platform/firebase_config.ts): an empty API key selects the
+ * emulators under `projectId` on 127.0.0.1.
+ */
+export function viteEnv({ projectId, firestorePort, authPort, storagePort, debugLog = true }) {
+  return {
+    VITE_FIREBASE_API_KEY: "",
+    VITE_FIREBASE_APP_ID: "",
+    VITE_FIREBASE_MESSAGING_SENDER_ID: "",
+    VITE_FIREBASE_PROJECT_ID: projectId,
+    VITE_FIREBASE_STORAGE_BUCKET: `${projectId}.appspot.com`,
+    VITE_FIRESTORE_EMULATOR_PORT: String(firestorePort),
+    VITE_AUTH_EMULATOR_PORT: String(authPort),
+    VITE_STORAGE_EMULATOR_PORT: String(storagePort),
+    VITE_DEBUG_LOG: debugLog ? "true" : "false",
+  };
+}
+
+export function mediaOrigin(port) {
+  return `http://${HOST}:${port}`;
+}

@@ -1,0 +1,144 @@
+#!/usr/bin/env node
+// Demo content: reads seed/firestore/*.json and seed/auth.json, puts the media server's origin in place of
+// {{MEDIA}}, and writes them into running emulators.
+//
+//   node scripts/seed.mjs [--test]     seeds the dev stack (or the test stack's project)
+
+import fs from "node:fs";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { createAuthUser, documentSegments, lookupAuthUser, seedFirestore } from "./emulator_rest.mjs";
+import { DEV, HOST, mediaOrigin, TEST } from "./ports.mjs";
+
+const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+export const SEED_DIR = path.join(REPO_ROOT, "seed");
+export const MEDIA_PLACEHOLDER = "{{MEDIA}}";
+
+function readJson(file) {
+  try {
+    return JSON.parse(fs.readFileSync(file, "utf8"));
+  } catch (e) {
+    throw new Error(`${path.relative(REPO_ROOT, file)}: ${e.message}`);
+  }
+}
+
+/** Every string in `value` with {{MEDIA}} replaced by `origin`. */
+export function expandMedia(value, origin) {
+  if (typeof value === "string") return value.replaceAll(MEDIA_PLACEHOLDER, origin);
+  if (Array.isArray(value)) return value.map((v) => expandMedia(v, origin));
+  if (value && typeof value === "object" && !(value instanceof Date)) {
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, expandMedia(v, origin)]));
+  }
+  return value;
+}
+
+/**
+ * The documents of seed/firestore/*.json in file-name order. Each file is an array of
+ * {"path": "collection/doc", "data": {...}}; a path given twice (in one file or two) is an error.
+ */
+export function loadSeedDocs(dir = path.join(SEED_DIR, "firestore")) {
+  const files = fs.existsSync(dir) ? fs.readdirSync(dir).filter((f) => f.endsWith(".json")) : [];
+  files.sort();
+  const seen = new Map();
+  const docs = [];
+  for (const name of files) {
+    const file = path.join(dir, name);
+    const list = readJson(file);
+    if (!Array.isArray(list)) throw new Error(`seed/firestore/${name}: must be an array of {path, data}`);
+    list.forEach((doc, i) => {
+      const where = `seed/firestore/${name} [${i}]`;
+      if (!doc || typeof doc !== "object") throw new Error(`${where}: must be an object {path, data}`);
+      const extra = Object.keys(doc).filter((k) => k !== "path" && k !== "data");
+      if (extra.length) throw new Error(`${where}: unknown keys ${extra.join(", ")}`);
+      try {
+        documentSegments(doc.path);
+      } catch (e) {
+        throw new Error(`${where}: ${e.message}`);
+      }
+      if (!doc.data || typeof doc.data !== "object" || Array.isArray(doc.data)) {
+        throw new Error(`${where} (${doc.path}): "data" must be an object`);
+      }
+      if (seen.has(doc.path)) throw new Error(`${where}: ${doc.path} is already seeded by ${seen.get(doc.path)}`);
+      seen.set(doc.path, where);
+      docs.push({ path: doc.path, data: doc.data });
+    });
+  }
+  return docs;
+}
+
+/**
+ * The accounts of seed/auth.json: [{uid, email, password, displayName, role?}]. A `role` must match the
+ * `role` of the account document users/<uid> among `docs`, which is where the app reads it.
+ */
+export function loadSeedUsers(docs, file = path.join(SEED_DIR, "auth.json")) {
+  if (!fs.existsSync(file)) return [];
+  const list = readJson(file);
+  if (!Array.isArray(list)) throw new Error("seed/auth.json: must be an array");
+  const byPath = new Map(docs.map((d) => [d.path, d.data]));
+  const uids = new Set();
+  return list.map((u, i) => {
+    const where = `seed/auth.json [${i}]`;
+    for (const key of ["uid", "email", "password"]) {
+      if (typeof u?.[key] !== "string" || !u[key]) throw new Error(`${where}: "${key}" must be a non-empty text`);
+    }
+    if (u.password.length < 6) throw new Error(`${where}: the password must have at least 6 characters`);
+    if (uids.has(u.uid)) throw new Error(`${where}: uid ${u.uid} appears twice`);
+    uids.add(u.uid);
+    if (u.role !== undefined) {
+      const account = byPath.get(`users/${u.uid}`);
+      if (!account) throw new Error(`${where}: role "${u.role}" given but no users/${u.uid} document is seeded`);
+      if (account.role !== u.role) {
+        throw new Error(`${where}: role "${u.role}" differs from users/${u.uid}.role (${JSON.stringify(account.role)})`);
+      }
+    }
+    return { uid: u.uid, email: u.email, password: u.password, displayName: u.displayName };
+  });
+}
+
+async function ensureUser(user, authHost, projectId) {
+  try {
+    await createAuthUser({ ...user, host: authHost, projectId });
+  } catch (e) {
+    // Seeding twice into the same stack is fine as long as the account is the same one.
+    if (!/DUPLICATE_LOCAL_ID|EMAIL_EXISTS/.test(e.message)) throw e;
+    const existing = await lookupAuthUser({ uid: user.uid, host: authHost, projectId });
+    if (existing?.email !== user.email) throw e;
+  }
+}
+
+/**
+ * Seeds everything under seed/ into `projectId`: documents into Firestore, accounts into Auth (the Auth
+ * emulator's own project when `authProjectId` is given). Answers the counts.
+ */
+export async function seedAll({
+  projectId,
+  authProjectId = projectId,
+  firestoreHost,
+  authHost,
+  origin,
+  dir = path.join(SEED_DIR, "firestore"),
+  usersFile = path.join(SEED_DIR, "auth.json"),
+  withUsers = true,
+}) {
+  const docs = expandMedia(loadSeedDocs(dir), origin);
+  const users = withUsers ? loadSeedUsers(docs, usersFile) : [];
+  await seedFirestore({ projectId, host: firestoreHost, docs });
+  for (const user of users) await ensureUser(user, authHost, authProjectId);
+  return { docs: docs.length, users: users.length };
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const stack = process.argv.includes("--test") ? TEST : DEV;
+  try {
+    const counts = await seedAll({
+      projectId: stack.projectId,
+      firestoreHost: `${HOST}:${stack.firestorePort}`,
+      authHost: `${HOST}:${stack.authPort}`,
+      origin: mediaOrigin(stack.mediaPort),
+    });
+    process.stdout.write(`seed: ${counts.docs} documents, ${counts.users} accounts into ${stack.projectId}\n`);
+  } catch (e) {
+    process.stderr.write(`seed: ${e.message}\n`);
+    process.exit(1);
+  }
+}

@@ -1,0 +1,342 @@
+#!/usr/bin/env node
+// Draws and synthesises the demo media under seed/media: SVG pictures, PNG stickers and WAV sounds. The
+// output is deterministic and committed; run again after changing a drawing. The video is made by
+// make_video.mjs (it needs Chromium).
+//
+//   node seed/make_media.mjs
+
+import fs from "node:fs";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import zlib from "node:zlib";
+
+const OUT = path.join(path.dirname(fileURLToPath(import.meta.url)), "media");
+
+function write(rel, data) {
+  const file = path.join(OUT, rel);
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  fs.writeFileSync(file, data);
+  process.stdout.write(`${rel} (${fs.statSync(file).size} bytes)\n`);
+}
+
+// ---------- pictures ----------
+
+const svg = (w, h, body) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${w} ${h}" width="${w}" height="${h}">${body}</svg>\n`;
+const face = (cx, cy, s, ink = "#3949AB") =>
+  `<circle cx="${cx - 7 * s}" cy="${cy - 3 * s}" r="${2.6 * s}" fill="${ink}"/>` +
+  `<circle cx="${cx + 7 * s}" cy="${cy - 3 * s}" r="${2.6 * s}" fill="${ink}"/>` +
+  `<path d="M${cx - 8 * s} ${cy + 5 * s}q${8 * s} ${7 * s} ${16 * s} 0" stroke="${ink}" stroke-width="${2.6 * s}" fill="none" stroke-linecap="round"/>`;
+const tile = (bg, body) => svg(256, 256, `<rect width="256" height="256" rx="48" fill="${bg}"/>${body}`);
+const label = (x, y, size, text, fill = "#FFFFFF") =>
+  `<text x="${x}" y="${y}" font-family="Arial, Helvetica, sans-serif" font-weight="700" font-size="${size}" fill="${fill}" text-anchor="middle">${text}</text>`;
+
+const pictures = {
+  "images/logo.svg": svg(
+    512,
+    512,
+    `<rect width="512" height="512" rx="112" fill="#E65F41"/>` +
+      `<circle cx="256" cy="228" r="130" fill="#FFF8ED"/>${face(256, 228, 6)}` +
+      `<circle cx="150" cy="110" r="26" fill="#FFD54F"/><circle cx="380" cy="96" r="18" fill="#81D4FA"/>` +
+      label(256, 445, 62, "Pellumora", "#FFF8ED"),
+  ),
+  "images/categories/maths.svg": tile(
+    "#EDE4FD",
+    `<circle cx="128" cy="128" r="84" fill="#7C3AED"/>${label(128, 152, 72, "1+2")}`,
+  ),
+  "images/categories/alphabet.svg": tile(
+    "#FCE7E1",
+    `<rect x="36" y="104" width="64" height="64" rx="10" fill="#E65F41"/>${label(68, 150, 44, "A")}` +
+      `<rect x="96" y="60" width="64" height="64" rx="10" fill="#F59E0B"/>${label(128, 106, 44, "B")}` +
+      `<rect x="156" y="104" width="64" height="64" rx="10" fill="#3949AB"/>${label(188, 150, 44, "C")}` +
+      `<rect x="66" y="168" width="124" height="18" rx="9" fill="#C4B5A5"/>`,
+  ),
+  "images/categories/animals.svg": tile(
+    "#DDF6EC",
+    `<path d="M70 92 L84 36 L118 76 Z M186 92 L172 36 L138 76 Z" fill="#10B981"/>` +
+      `<circle cx="128" cy="136" r="78" fill="#10B981"/><circle cx="128" cy="150" r="46" fill="#D1FAE5"/>` +
+      `${face(128, 136, 3.4, "#064E3B")}<ellipse cx="128" cy="142" rx="8" ry="5" fill="#064E3B"/>`,
+  ),
+  "images/categories/fruits.svg": tile(
+    "#FEF0D7",
+    `<path d="M128 74c-20-22-78-18-78 48 0 56 42 96 78 82 36 14 78-26 78-82 0-66-58-70-78-48z" fill="#EF4444"/>` +
+      `<path d="M128 76c0-20 6-34 18-44" stroke="#78350F" stroke-width="8" fill="none" stroke-linecap="round"/>` +
+      `<path d="M136 54c18-18 42-16 50-8-12 16-34 18-50 8z" fill="#22C55E"/>` +
+      `<ellipse cx="96" cy="116" rx="12" ry="20" fill="#FCA5A5"/>`,
+  ),
+  "images/categories/nature.svg": tile(
+    "#DFF7E6",
+    `<circle cx="196" cy="62" r="30" fill="#FACC15"/>` +
+      `<rect x="116" y="140" width="24" height="72" rx="8" fill="#92400E"/>` +
+      `<circle cx="128" cy="110" r="56" fill="#22C55E"/><circle cx="94" cy="134" r="34" fill="#16A34A"/>` +
+      `<circle cx="162" cy="134" r="34" fill="#16A34A"/><rect x="24" y="206" width="208" height="22" rx="11" fill="#86EFAC"/>`,
+  ),
+  "images/categories/games.svg": tile(
+    "#E4E5FC",
+    `<rect x="36" y="92" width="184" height="96" rx="48" fill="#6366F1"/>` +
+      `<rect x="72" y="130" width="40" height="12" rx="4" fill="#FFFFFF"/><rect x="86" y="116" width="12" height="40" rx="4" fill="#FFFFFF"/>` +
+      `<circle cx="166" cy="124" r="9" fill="#FACC15"/><circle cx="188" cy="146" r="9" fill="#F472B6"/>`,
+  ),
+  "images/banner.svg": svg(
+    800,
+    320,
+    `<defs><linearGradient id="g" x1="0" x2="1"><stop offset="0" stop-color="#FDBA74"/><stop offset="1" stop-color="#F472B6"/></linearGradient></defs>` +
+      `<rect width="800" height="320" rx="36" fill="url(#g)"/>` +
+      `<circle cx="660" cy="160" r="100" fill="#FFF8ED"/>${face(660, 160, 4.5)}` +
+      label(300, 150, 64, "Sing &amp; Learn") +
+      label(300, 220, 34, "New songs every week", "#FFF8ED"),
+  ),
+  "images/companion.svg": svg(
+    240,
+    240,
+    `<ellipse cx="120" cy="222" rx="70" ry="10" fill="#000000" opacity="0.12"/>` +
+      `<path d="M120 26c58 0 92 44 92 104 0 54-38 86-92 86s-92-32-92-86c0-60 34-104 92-104z" fill="#60A5FA"/>` +
+      `<circle cx="120" cy="132" r="58" fill="#DBEAFE"/>${face(120, 124, 4, "#1E3A8A")}` +
+      `<circle cx="78" cy="146" r="9" fill="#F9A8D4"/><circle cx="162" cy="146" r="9" fill="#F9A8D4"/>` +
+      `<path d="M104 30c-4-16 6-24 16-24s20 8 16 24" fill="#60A5FA"/>`,
+  ),
+  "images/landing_background.svg": svg(
+    390,
+    844,
+    `<defs><linearGradient id="sky" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#BAE6FD"/><stop offset="1" stop-color="#FFF8ED"/></linearGradient></defs>` +
+      `<rect width="390" height="844" fill="url(#sky)"/><circle cx="310" cy="120" r="46" fill="#FDE68A"/>` +
+      `<path d="M0 700q100-80 200-20t190-30V844H0z" fill="#86EFAC"/><path d="M0 760q120-60 230 0t160-10V844H0z" fill="#4ADE80"/>`,
+  ),
+};
+
+// A tiny rasteriser for the PNG stickers: shapes tested per pixel with 4x4 supersampling.
+function raster(size, shapes) {
+  const px = Buffer.alloc(size * size * 4);
+  const S = 4;
+  for (let y = 0; y < size; y++) {
+    for (let x = 0; x < size; x++) {
+      let r = 0;
+      let g = 0;
+      let b = 0;
+      let a = 0;
+      for (let sy = 0; sy < S; sy++) {
+        for (let sx = 0; sx < S; sx++) {
+          const fx = x + (sx + 0.5) / S;
+          const fy = y + (sy + 0.5) / S;
+          let c = null;
+          for (const s of shapes) if (s.hit(fx, fy)) c = s.color;
+          if (c) {
+            r += c[0];
+            g += c[1];
+            b += c[2];
+            a += 255;
+          }
+        }
+      }
+      const n = S * S;
+      const i = (y * size + x) * 4;
+      const cover = a / 255;
+      px[i] = cover ? Math.round(r / cover) : 0;
+      px[i + 1] = cover ? Math.round(g / cover) : 0;
+      px[i + 2] = cover ? Math.round(b / cover) : 0;
+      px[i + 3] = Math.round(a / n);
+    }
+  }
+  return png(size, size, px);
+}
+
+const circle = (cx, cy, rad, color) => ({ color, hit: (x, y) => (x - cx) ** 2 + (y - cy) ** 2 <= rad * rad });
+function polygon(points, color) {
+  return {
+    color,
+    hit(x, y) {
+      let inside = false;
+      for (let i = 0, j = points.length - 1; i < points.length; j = i++) {
+        const [xi, yi] = points[i];
+        const [xj, yj] = points[j];
+        if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside;
+      }
+      return inside;
+    },
+  };
+}
+function star(cx, cy, outer, inner, color) {
+  const pts = [];
+  for (let k = 0; k < 10; k++) {
+    const rad = k % 2 ? inner : outer;
+    const ang = -Math.PI / 2 + (k * Math.PI) / 5;
+    pts.push([cx + rad * Math.cos(ang), cy + rad * Math.sin(ang)]);
+  }
+  return polygon(pts, color);
+}
+
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+function crc32(buf) {
+  let c = 0xffffffff;
+  for (const byte of buf) c = CRC_TABLE[(c ^ byte) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+function chunk(type, data) {
+  const len = Buffer.alloc(4);
+  len.writeUInt32BE(data.length);
+  const body = Buffer.concat([Buffer.from(type, "ascii"), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(body));
+  return Buffer.concat([len, body, crc]);
+}
+function png(w, h, rgba) {
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(w, 0);
+  ihdr.writeUInt32BE(h, 4);
+  ihdr.set([8, 6, 0, 0, 0], 8);
+  const rows = Buffer.alloc((w * 4 + 1) * h);
+  for (let y = 0; y < h; y++) rgba.copy(rows, y * (w * 4 + 1) + 1, y * w * 4, (y + 1) * w * 4);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk("IHDR", ihdr),
+    chunk("IDAT", zlib.deflateSync(rows, { level: 9 })),
+    chunk("IEND", Buffer.alloc(0)),
+  ]);
+}
+
+const stickers = {
+  "images/sticker_star.png": raster(128, [
+    star(64, 68, 58, 24, [245, 158, 11]),
+    star(64, 68, 46, 19, [252, 211, 77]),
+    circle(52, 66, 4, [120, 53, 15]),
+    circle(76, 66, 4, [120, 53, 15]),
+  ]),
+  "images/avatar_default.png": raster(128, [
+    circle(64, 64, 62, [230, 95, 65]),
+    circle(64, 52, 24, [255, 248, 237]),
+    polygon(
+      [
+        [24, 116],
+        [34, 92],
+        [64, 82],
+        [94, 92],
+        [104, 116],
+      ],
+      [255, 248, 237],
+    ),
+  ]),
+};
+
+// ---------- sounds ----------
+
+const RATE = 22050;
+
+function wav(samples) {
+  const data = Buffer.alloc(samples.length * 2);
+  samples.forEach((s, i) => {
+    data.writeInt16LE(Math.round(Math.max(-1, Math.min(1, s)) * 32767), i * 2);
+  });
+  const head = Buffer.alloc(44);
+  head.write("RIFF", 0, "ascii");
+  head.writeUInt32LE(36 + data.length, 4);
+  head.write("WAVEfmt ", 8, "ascii");
+  head.writeUInt32LE(16, 16);
+  head.writeUInt16LE(1, 20);
+  head.writeUInt16LE(1, 22);
+  head.writeUInt32LE(RATE, 24);
+  head.writeUInt32LE(RATE * 2, 28);
+  head.writeUInt16LE(2, 32);
+  head.writeUInt16LE(16, 34);
+  head.write("data", 36, "ascii");
+  head.writeUInt32LE(data.length, 40);
+  return Buffer.concat([head, data]);
+}
+
+const hz = (midi) => 440 * 2 ** ((midi - 69) / 12);
+
+/** Adds a note at `start` seconds: partials [ratio, gain], attack then exponential decay. */
+function note(buf, start, dur, freq, { gain = 0.3, partials = [[1, 1]], decay = 4, attack = 0.01 } = {}) {
+  const from = Math.floor(start * RATE);
+  const n = Math.floor(dur * RATE);
+  for (let i = 0; i < n && from + i < buf.length; i++) {
+    const t = i / RATE;
+    const env = Math.min(1, t / attack) * Math.exp(-decay * t) * Math.min(1, (dur - t) / 0.02);
+    let v = 0;
+    for (const [ratio, g] of partials) v += g * Math.sin(2 * Math.PI * freq * ratio * t);
+    buf[from + i] += gain * env * v;
+  }
+}
+
+function chime() {
+  const buf = new Float64Array(Math.floor(1.4 * RATE));
+  const bell = { partials: [[1, 1], [2.76, 0.4], [5.4, 0.2]], decay: 3, gain: 0.35 };
+  note(buf, 0, 1.4, hz(84), bell);
+  note(buf, 0.12, 1.28, hz(88), { ...bell, gain: 0.25 });
+  return wav(buf);
+}
+
+function reward() {
+  const buf = new Float64Array(Math.floor(1.2 * RATE));
+  [72, 76, 79, 84].forEach((m, i) => {
+    note(buf, i * 0.12, 1.2 - i * 0.12, hz(m), { partials: [[1, 1], [2, 0.3]], decay: 3, gain: 0.28 });
+  });
+  return wav(buf);
+}
+
+function pop() {
+  const n = Math.floor(0.12 * RATE);
+  const buf = new Float64Array(n);
+  for (let i = 0; i < n; i++) {
+    const t = i / RATE;
+    const f = 900 - 5000 * t;
+    buf[i] = 0.5 * Math.exp(-35 * t) * Math.sin(2 * Math.PI * f * t);
+  }
+  return wav(buf);
+}
+
+/** Eight beats at 120 bpm that loop without a click: melody over a bass line. */
+function musicLoop() {
+  const beat = 0.5;
+  const buf = new Float64Array(Math.floor(8 * beat * RATE));
+  const melody = [72, 76, 79, 76, 77, 74, 71, 74];
+  const bass = [48, 48, 53, 53, 55, 55, 48, 48];
+  melody.forEach((m, i) => {
+    note(buf, i * beat, beat * 0.95, hz(m), { partials: [[1, 1], [3, 0.15]], decay: 2.5, gain: 0.18 });
+    note(buf, i * beat, beat * 0.95, hz(bass[i]), { partials: [[1, 1], [2, 0.4]], decay: 1.5, gain: 0.16 });
+  });
+  return wav(buf);
+}
+
+/** A stand-in for a recorded word: one voiced syllable per entry of `pitches` with a gliding pitch. */
+function word(pitches) {
+  const syll = 0.26;
+  const buf = new Float64Array(Math.floor((pitches.length * syll + 0.1) * RATE));
+  pitches.forEach(([from, to], k) => {
+    const start = Math.floor(k * syll * RATE);
+    let phase = 0;
+    for (let i = 0; i < syll * 0.9 * RATE; i++) {
+      const t = i / RATE;
+      const f = from + ((to - from) * t) / (syll * 0.9);
+      phase += (2 * Math.PI * f) / RATE;
+      const env = Math.sin((Math.PI * t) / (syll * 0.9)) ** 0.6;
+      // a buzz with a few harmonics, weighted like an open vowel
+      const v = Math.sin(phase) + 0.6 * Math.sin(2 * phase) + 0.35 * Math.sin(3 * phase) + 0.15 * Math.sin(5 * phase);
+      buf[start + i] += 0.22 * env * v;
+    }
+  });
+  return wav(buf);
+}
+
+const sounds = {
+  "audio/chime.wav": chime(),
+  "audio/reward.wav": reward(),
+  "audio/pop.wav": pop(),
+  "audio/music_loop.wav": musicLoop(),
+  "audio/words/apple.wav": word([
+    [260, 300],
+    [300, 220],
+  ]),
+  "audio/words/banana.wav": word([
+    [240, 260],
+    [280, 300],
+    [300, 220],
+  ]),
+  "audio/words/cat.wav": word([[300, 230]]),
+  "audio/words/tree.wav": word([[250, 320]]),
+};
+
+for (const [rel, data] of Object.entries({ ...pictures, ...stickers, ...sounds })) write(rel, data);

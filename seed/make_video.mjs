@@ -1,0 +1,197 @@
+#!/usr/bin/env node
+// Makes the demo videos under seed/media/video: frames drawn on a canvas in headless Chromium, encoded to
+// VP9 with WebCodecs there, and muxed here into WebM with a duration and cues (so players can seek).
+// The output is committed; run again only to change the videos.
+//
+//   node seed/make_video.mjs
+
+import fs from "node:fs";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { chromium } from "playwright-core";
+import { chromiumLaunchOptions } from "../scripts/chromium.mjs";
+
+const OUT = path.join(path.dirname(fileURLToPath(import.meta.url)), "media/video");
+const FPS = 30;
+
+const VIDEOS = [
+  { file: "intro.webm", width: 320, height: 180, seconds: 4, title: "Pellumora" },
+  { file: "reel.webm", width: 180, height: 320, seconds: 3, title: "Reel" },
+];
+
+// ---- EBML / WebM writing ----
+
+function vint(n) {
+  for (let len = 1; len <= 8; len++) {
+    if (n < 2 ** (7 * len) - 1) {
+      const out = Buffer.alloc(len);
+      let v = n;
+      for (let i = len - 1; i >= 0; i--) {
+        out[i] = v & 0xff;
+        v = Math.floor(v / 256);
+      }
+      out[0] |= 1 << (8 - len);
+      return out;
+    }
+  }
+  throw new Error("element too large");
+}
+const id = (hex) => Buffer.from(hex, "hex");
+const el = (hex, ...parts) => {
+  const body = Buffer.concat(parts);
+  return Buffer.concat([id(hex), vint(body.length), body]);
+};
+function uint(hex, n) {
+  const bytes = [];
+  let v = n;
+  do {
+    bytes.unshift(v & 0xff);
+    v = Math.floor(v / 256);
+  } while (v > 0);
+  return el(hex, Buffer.from(bytes));
+}
+const str = (hex, s) => el(hex, Buffer.from(s, "utf8"));
+function float(hex, x) {
+  const b = Buffer.alloc(8);
+  b.writeDoubleBE(x);
+  return el(hex, b);
+}
+
+/** A WebM file of one VP9 track; `frames` are {data: Buffer, key: boolean} at FPS. */
+function webm({ width, height, frames }) {
+  const frameMs = 1000 / FPS;
+  const header = el(
+    "1A45DFA3",
+    uint("4286", 1),
+    uint("42F7", 1),
+    uint("42F2", 4),
+    uint("42F3", 8),
+    str("4282", "webm"),
+    uint("4287", 4),
+    uint("4285", 2),
+  );
+  const info = el(
+    "1549A966",
+    uint("2AD7B1", 1_000_000),
+    str("4D80", "pellumora make_video"),
+    str("5741", "pellumora make_video"),
+    float("4489", frames.length * frameMs),
+  );
+  const tracks = el(
+    "1654AE6B",
+    el(
+      "AE",
+      uint("D7", 1),
+      uint("73C5", 1),
+      uint("83", 1),
+      str("86", "V_VP9"),
+      uint("23E383", Math.round(frameMs * 1_000_000)),
+      el("E0", uint("B0", width), uint("BA", height)),
+    ),
+  );
+  // One cluster per key frame; cue positions are relative to the start of the segment's data.
+  const clusters = [];
+  const cues = [];
+  let offset = info.length + tracks.length;
+  let i = 0;
+  while (i < frames.length) {
+    const start = i;
+    const clusterMs = Math.round(start * frameMs);
+    const blocks = [];
+    do {
+      const rel = Math.round(i * frameMs) - clusterMs;
+      const head = Buffer.alloc(4);
+      head[0] = 0x81; // track 1
+      head.writeInt16BE(rel, 1);
+      head[3] = frames[i].key ? 0x80 : 0x00;
+      blocks.push(el("A3", head, frames[i].data));
+      i++;
+    } while (i < frames.length && !frames[i].key);
+    const cluster = el("1F43B675", uint("E7", clusterMs), ...blocks);
+    cues.push(el("BB", uint("B3", clusterMs), el("B7", uint("F7", 1), uint("F1", offset))));
+    clusters.push(cluster);
+    offset += cluster.length;
+  }
+  const segment = el("18538067", info, tracks, ...clusters, el("1C53BB6B", ...cues));
+  return Buffer.concat([header, segment]);
+}
+
+// ---- drawing and encoding in the browser ----
+
+async function encode(page, spec) {
+  const result = await page.evaluate(
+    async ({ width, height, seconds, title, fps }) => {
+      const canvas = new OffscreenCanvas(width, height);
+      const ctx = canvas.getContext("2d");
+      const chunks = [];
+      let failure = null;
+      const encoder = new VideoEncoder({
+        output: (chunk) => {
+          const data = new Uint8Array(chunk.byteLength);
+          chunk.copyTo(data);
+          chunks.push({ key: chunk.type === "key", data: Array.from(data) });
+        },
+        error: (e) => {
+          failure = String(e);
+        },
+      });
+      const config = { codec: "vp09.00.10.08", width, height, bitrate: 250_000, framerate: fps };
+      const support = await VideoEncoder.isConfigSupported(config);
+      if (!support.supported) return { error: "VP9 encoding is not supported by this Chromium" };
+      encoder.configure(config);
+      const total = seconds * fps;
+      for (let f = 0; f < total; f++) {
+        const t = f / fps;
+        const hue = (f * 3) % 360;
+        const g = ctx.createLinearGradient(0, 0, width, height);
+        g.addColorStop(0, `hsl(${hue}, 80%, 70%)`);
+        g.addColorStop(1, `hsl(${(hue + 60) % 360}, 80%, 60%)`);
+        ctx.fillStyle = g;
+        ctx.fillRect(0, 0, width, height);
+        const r = Math.min(width, height) * 0.12;
+        const x = r + ((width - 2 * r) * (1 - Math.cos(t * 2.2))) / 2;
+        const y = height - r - Math.abs(Math.sin(t * Math.PI * 1.5)) * (height * 0.55);
+        ctx.fillStyle = "#FFF8ED";
+        ctx.beginPath();
+        ctx.arc(x, y, r, 0, Math.PI * 2);
+        ctx.fill();
+        ctx.fillStyle = "#3949AB";
+        ctx.font = `bold ${Math.round(Math.min(width, height) * 0.14)}px sans-serif`;
+        ctx.textAlign = "center";
+        ctx.fillText(title, width / 2, Math.min(width, height) * 0.2);
+        // The whole second on screen lets a test see where playback is.
+        ctx.font = `bold ${Math.round(Math.min(width, height) * 0.22)}px sans-serif`;
+        ctx.fillText(String(Math.floor(t) + 1), width / 2, height * 0.62);
+        const frame = new VideoFrame(canvas, { timestamp: Math.round((f * 1e6) / fps), duration: Math.round(1e6 / fps) });
+        encoder.encode(frame, { keyFrame: f % fps === 0 });
+        frame.close();
+      }
+      await encoder.flush();
+      encoder.close();
+      return failure ? { error: failure } : { chunks };
+    },
+    { ...spec, fps: FPS },
+  );
+  if (result.error) throw new Error(result.error);
+  return result.chunks.map((c) => ({ key: c.key, data: Buffer.from(c.data) }));
+}
+
+const browser = await chromium.launch(chromiumLaunchOptions());
+try {
+  const page = await browser.newPage();
+  // WebCodecs needs a secure context; a page served for http://localhost is one.
+  await page.route("http://localhost/encode", (route) =>
+    route.fulfill({ contentType: "text/html", body: "<!doctype html><title>encode</title>" }),
+  );
+  await page.goto("http://localhost/encode");
+  fs.mkdirSync(OUT, { recursive: true });
+  for (const spec of VIDEOS) {
+    const frames = await encode(page, spec);
+    if (!frames[0]?.key) throw new Error("the first frame is not a key frame");
+    const file = path.join(OUT, spec.file);
+    fs.writeFileSync(file, webm({ width: spec.width, height: spec.height, frames }));
+    process.stdout.write(`video/${spec.file} (${fs.statSync(file).size} bytes, ${frames.length} frames)\n`);
+  }
+} finally {
+  await browser.close();
+}
