@@ -1,0 +1,175 @@
+// @vitest-environment jsdom
+import { act } from "react";
+import { createRoot, type Root } from "react-dom/client";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { setDebugLogEnabled } from "../platform/debug_log";
+import { md5Hex } from "../platform/digest";
+import { type HttpResponse, setHttpClient } from "../platform/http";
+import { keyValueStore, memoryKeyValueStore, setKeyValueStore } from "../platform/kv_store";
+import { setSupportDirectory } from "../platform/support_dir";
+import { NodeSupportDirectory } from "../platform/support_dir_node";
+import { MediaCacheService } from "../services/media_cache_service";
+import { CachedImage } from "./cached_image";
+
+declare global {
+  var IS_REACT_ACT_ENVIRONMENT: boolean | undefined;
+}
+globalThis.IS_REACT_ACT_ENVIRONMENT = true;
+
+// Each download waits until the test answers it.
+const pending = new Map<string, (response: HttpResponse) => void>();
+const requested: string[] = [];
+async function answer(url: string, text = `body of ${url}`) {
+  const resolve = await vi.waitFor(() => {
+    const found = pending.get(url);
+    if (!found) throw new Error(`no request for ${url}`);
+    return found;
+  });
+  const bytes = new TextEncoder().encode(text);
+  resolve({
+    status: 200,
+    headers: new Headers(),
+    body: new ReadableStream({
+      start(c) {
+        c.enqueue(bytes);
+        c.close();
+      },
+    }),
+  });
+}
+
+let dir: NodeSupportDirectory;
+let container: HTMLDivElement;
+let root: Root;
+
+beforeEach(async () => {
+  setDebugLogEnabled(false);
+  pending.clear();
+  requested.length = 0;
+  setKeyValueStore(memoryKeyValueStore());
+  dir = setSupportDirectory(await NodeSupportDirectory.createTemp()) as NodeSupportDirectory;
+  setHttpClient({
+    get: (url) => {
+      requested.push(url);
+      return new Promise((resolve) => pending.set(url, resolve));
+    },
+  });
+  container = document.createElement("div");
+  document.body.append(container);
+  root = createRoot(container);
+});
+afterEach(async () => {
+  act(() => root.unmount());
+  container.remove();
+  vi.restoreAllMocks();
+  await dir.dispose();
+  setDebugLogEnabled(true);
+});
+
+const placeholder = <span data-testid="ph">no picture</span>;
+const img = () => container.querySelector("img");
+const pathOf = (url: string) => `/media_cache/image/${md5Hex(url)}.png`;
+
+// Waits for work outside React (downloads, file reads) the way a user would, then flushes React.
+async function until(check: () => void | Promise<void>) {
+  globalThis.IS_REACT_ACT_ENVIRONMENT = false;
+  try {
+    await vi.waitFor(check, { timeout: 3000, interval: 5 });
+  } finally {
+    globalThis.IS_REACT_ACT_ENVIRONMENT = true;
+  }
+  await act(async () => {});
+}
+
+const cached = (url: string) => async () => {
+  const manifest = JSON.parse((await keyValueStore().getString("media_cache_manifest")) ?? "{}");
+  expect(manifest[md5Hex(url)]).toBeDefined();
+};
+
+describe("CachedImage", () => {
+  it.each([undefined, null, ""])(
+    "with no URL (%j) shows the placeholder and asks nothing of the cache",
+    async (url) => {
+      const ensure = vi.spyOn(MediaCacheService, "ensureCached");
+      await act(async () => root.render(<CachedImage sourceUrl={url} placeholder={placeholder} />));
+      expect(container.innerHTML).toBe('<span data-testid="ph">no picture</span>');
+      expect(ensure).not.toHaveBeenCalled();
+      expect(requested).toEqual([]);
+    },
+  );
+
+  it("shows the network image first, then the device copy, and revokes its URL on unmount", async () => {
+    const url = "http://media.test/a.png";
+    await act(async () =>
+      root.render(<CachedImage sourceUrl={url} fit="cover" width={80} height={60} alt="Apple" />),
+    );
+    expect(img()?.getAttribute("src")).toBe(url);
+    expect(img()?.getAttribute("alt")).toBe("Apple");
+    expect(img()?.style.objectFit).toBe("cover");
+    expect(img()?.style.width).toBe("80px");
+
+    await answer(url);
+    await until(() => expect(img()?.getAttribute("src")).toMatch(/^blob:/));
+    const live = dir.liveObjectUrls();
+    expect(live).toHaveLength(1);
+    expect(img()?.getAttribute("src")).toBe(live[0]);
+    expect(await dir.exists(pathOf(url))).toBe(true);
+
+    act(() => root.unmount());
+    expect(dir.liveObjectUrls()).toEqual([]);
+    root = createRoot(container);
+  });
+
+  it("drops a late answer for a URL it no longer shows", async () => {
+    const a = "http://media.test/a.png";
+    const b = "http://media.test/b.png";
+    const playable = vi.spyOn(MediaCacheService, "playableUrl");
+    await act(async () => root.render(<CachedImage sourceUrl={a} />));
+    await act(async () => root.render(<CachedImage sourceUrl={b} />));
+    await vi.waitFor(() => expect(requested).toEqual([a, b]));
+
+    await answer(a);
+    await until(cached(a));
+    await act(() => new Promise((r) => setTimeout(r, 30)));
+    expect(img()?.getAttribute("src")).toBe(b);
+    expect(playable).not.toHaveBeenCalled();
+    expect(dir.liveObjectUrls()).toEqual([]);
+
+    await answer(b);
+    await until(() => expect(img()?.getAttribute("src")).toMatch(/^blob:/));
+    expect(playable.mock.calls).toEqual([[pathOf(b)]]);
+    expect(img()?.getAttribute("src")).toBe(dir.liveObjectUrls()[0]);
+  });
+
+  it("releases the device copy's URL when the URL changes", async () => {
+    const a = "http://media.test/a.png";
+    const b = "http://media.test/b.png";
+    await act(async () => root.render(<CachedImage sourceUrl={a} />));
+    await answer(a);
+    await until(() => expect(img()?.getAttribute("src")).toMatch(/^blob:/));
+    const first = dir.liveObjectUrls()[0];
+    expect(img()?.getAttribute("src")).toBe(first);
+
+    await act(async () => root.render(<CachedImage sourceUrl={b} />));
+    expect(img()?.getAttribute("src")).toBe(b);
+    expect(dir.liveObjectUrls()).toEqual([]);
+  });
+
+  it("shows the placeholder when the image fails to load", async () => {
+    const url = "http://media.test/broken.png";
+    await act(async () => root.render(<CachedImage sourceUrl={url} placeholder={placeholder} />));
+    await act(async () => {
+      img()?.dispatchEvent(new Event("error"));
+    });
+    expect(container.innerHTML).toBe('<span data-testid="ph">no picture</span>');
+  });
+
+  it("shows the placeholder when the device copy cannot be opened", async () => {
+    const url = "http://media.test/a.png";
+    vi.spyOn(MediaCacheService, "playableUrl").mockRejectedValue(new Error("gone"));
+    await act(async () => root.render(<CachedImage sourceUrl={url} placeholder={placeholder} />));
+    await answer(url);
+    await until(() => expect(container.innerHTML).toBe('<span data-testid="ph">no picture</span>'));
+    expect(container.innerHTML).toBe('<span data-testid="ph">no picture</span>');
+  });
+});
