@@ -44,7 +44,10 @@ export async function wipeFirestore(projectId, host) {
 
 /** Deletes every account of `projectId`. */
 export async function wipeAuth(projectId, host) {
-  await call("DELETE", `http://${authHost(host)}/emulator/v1/projects/${encodeURIComponent(projectId)}/accounts`);
+  await call(
+    "DELETE",
+    `http://${authHost(host)}/emulator/v1/projects/${encodeURIComponent(projectId)}/accounts`,
+  );
 }
 
 /** Deletes every object of every bucket. */
@@ -60,7 +63,9 @@ function timestampOf(marker, where) {
   if (typeof marker === "string" && /^\d{4}-\d{2}-\d{2}T/.test(marker) && !Number.isNaN(Date.parse(marker))) {
     return new Date(marker).toISOString();
   }
-  throw new Error(`${where}: {"${TIMESTAMP}": ...} takes "now" or an ISO date-time, not ${JSON.stringify(marker)}`);
+  throw new Error(
+    `${where}: {"${TIMESTAMP}": ...} takes "now" or an ISO date-time, not ${JSON.stringify(marker)}`,
+  );
 }
 
 /**

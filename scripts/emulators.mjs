@@ -109,14 +109,26 @@ export function ensureStorageRuntimeJar(java) {
     const tmpJar = path.join(work, "standin.jar");
     execFileSync(
       tool("jar"),
-      ["--create", "--file", tmpJar, "--main-class", "StorageRulesStandIn", "-C", path.join(work, "classes"), "."],
+      [
+        "--create",
+        "--file",
+        tmpJar,
+        "--main-class",
+        "StorageRulesStandIn",
+        "-C",
+        path.join(work, "classes"),
+        ".",
+      ],
       { stdio: ["ignore", "pipe", "pipe"] },
     );
     fs.copyFileSync(tmpJar, `${jar}.${process.pid}`);
     fs.renameSync(`${jar}.${process.pid}`, jar);
     return jar;
   } catch (e) {
-    const why = e.code === "ENOENT" ? "no javac/jar (install a JDK, e.g. openjdk-17-jdk-headless)" : String(e.stderr ?? e);
+    const why =
+      e.code === "ENOENT"
+        ? "no javac/jar (install a JDK, e.g. openjdk-17-jdk-headless)"
+        : String(e.stderr ?? e);
     throw new EmulatorSetupError(`Could not build the Storage rules stand-in: ${why}`);
   } finally {
     fs.rmSync(work, { recursive: true, force: true });
@@ -219,7 +231,8 @@ export async function startEmulators({
     }
   }
 
-  const echo = (prefix) => (quiet ? undefined : (line) => line.trim() && process.stdout.write(`[${prefix}] ${line}\n`));
+  const echo = (prefix) =>
+    quiet ? undefined : (line) => line.trim() && process.stdout.write(`[${prefix}] ${line}\n`);
   const started = [];
   const stop = async () => {
     await Promise.all(started.splice(0).map((p) => p.stop()));
@@ -273,7 +286,9 @@ export async function startEmulators({
         hostMarker,
       ],
       // The stand-in is run as `java -jar`: the same Java as Firestore.
-      env: java.includes("/") ? { ...process.env, PATH: `${path.dirname(java)}:${process.env.PATH}` } : process.env,
+      env: java.includes("/")
+        ? { ...process.env, PATH: `${path.dirname(java)}:${process.env.PATH}` }
+        : process.env,
       cwd: stateDir,
       pidFile,
       marker: hostMarker,
@@ -305,7 +320,8 @@ export async function startEmulators({
       { timeoutMs: 90_000, exited: host.exited, logFile: host.logFile },
     );
     await Promise.all([firestoreReady, hostReady]);
-    if (hostStatus.storage !== "ready") storageError = hostStatus.error ?? storageError ?? "Storage did not start";
+    if (hostStatus.storage !== "ready")
+      storageError = hostStatus.error ?? storageError ?? "Storage did not start";
   } catch (e) {
     await stop();
     throw e;
@@ -386,4 +402,3 @@ if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.me
     process.exit(1);
   }
 }
-

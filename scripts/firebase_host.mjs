@@ -54,7 +54,10 @@ async function startStorage() {
     return;
   }
   try {
-    const rules = { name: config.storageRulesFile, content: fs.readFileSync(config.storageRulesFile, "utf8") };
+    const rules = {
+      name: config.storageRulesFile,
+      content: fs.readFileSync(config.storageRulesFile, "utf8"),
+    };
     await withTimeout(
       EmulatorRegistry.start(
         new StorageEmulator({

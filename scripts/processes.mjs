@@ -109,7 +109,9 @@ export async function killStale(pidFile) {
   const entries = readRecord(pidFile);
   for (const entry of entries) {
     if (entry.pid && cmdlineOf(entry.pid).includes(entry.marker)) {
-      process.stderr.write(`emulators: stopping ${entry.label} left over from an earlier run (pid ${entry.pid})\n`);
+      process.stderr.write(
+        `emulators: stopping ${entry.label} left over from an earlier run (pid ${entry.pid})\n`,
+      );
       await terminateGroup(entry.pid, 3000);
     }
   }
@@ -120,7 +122,18 @@ export async function killStale(pidFile) {
  * Spawns `command` as the leader of a new process group. `marker` must appear in its argv; the PID is
  * added to `pidFile`. Output goes to `logFile`, and also to `onLine` line by line when given.
  */
-export function spawnTracked({ label, command, args, env, cwd, pidFile, marker, logFile, onLine, stdin = "ignore" }) {
+export function spawnTracked({
+  label,
+  command,
+  args,
+  env,
+  cwd,
+  pidFile,
+  marker,
+  logFile,
+  onLine,
+  stdin = "ignore",
+}) {
   installSignalHandlers();
   fs.mkdirSync(path.dirname(logFile), { recursive: true });
   const log = fs.createWriteStream(logFile, { flags: "w" });

@@ -58,7 +58,8 @@ export function loadSeedDocs(dir = path.join(SEED_DIR, "firestore")) {
       if (!doc.data || typeof doc.data !== "object" || Array.isArray(doc.data)) {
         throw new Error(`${where} (${doc.path}): "data" must be an object`);
       }
-      if (seen.has(doc.path)) throw new Error(`${where}: ${doc.path} is already seeded by ${seen.get(doc.path)}`);
+      if (seen.has(doc.path))
+        throw new Error(`${where}: ${doc.path} is already seeded by ${seen.get(doc.path)}`);
       seen.set(doc.path, where);
       docs.push({ path: doc.path, data: doc.data });
     });
@@ -79,16 +80,20 @@ export function loadSeedUsers(docs, file = path.join(SEED_DIR, "auth.json")) {
   return list.map((u, i) => {
     const where = `seed/auth.json [${i}]`;
     for (const key of ["uid", "email", "password"]) {
-      if (typeof u?.[key] !== "string" || !u[key]) throw new Error(`${where}: "${key}" must be a non-empty text`);
+      if (typeof u?.[key] !== "string" || !u[key])
+        throw new Error(`${where}: "${key}" must be a non-empty text`);
     }
     if (u.password.length < 6) throw new Error(`${where}: the password must have at least 6 characters`);
     if (uids.has(u.uid)) throw new Error(`${where}: uid ${u.uid} appears twice`);
     uids.add(u.uid);
     if (u.role !== undefined) {
       const account = byPath.get(`users/${u.uid}`);
-      if (!account) throw new Error(`${where}: role "${u.role}" given but no users/${u.uid} document is seeded`);
+      if (!account)
+        throw new Error(`${where}: role "${u.role}" given but no users/${u.uid} document is seeded`);
       if (account.role !== u.role) {
-        throw new Error(`${where}: role "${u.role}" differs from users/${u.uid}.role (${JSON.stringify(account.role)})`);
+        throw new Error(
+          `${where}: role "${u.role}" differs from users/${u.uid}.role (${JSON.stringify(account.role)})`,
+        );
       }
     }
     return { uid: u.uid, email: u.email, password: u.password, displayName: u.displayName };
@@ -136,7 +141,9 @@ if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.me
       authHost: `${HOST}:${stack.authPort}`,
       origin: mediaOrigin(stack.mediaPort),
     });
-    process.stdout.write(`seed: ${counts.docs} documents, ${counts.users} accounts into ${stack.projectId}\n`);
+    process.stdout.write(
+      `seed: ${counts.docs} documents, ${counts.users} accounts into ${stack.projectId}\n`,
+    );
   } catch (e) {
     process.stderr.write(`seed: ${e.message}\n`);
     process.exit(1);

@@ -29,7 +29,9 @@ try {
     authHost: env.FIREBASE_AUTH_EMULATOR_HOST,
     origin: mediaOrigin(DEV.mediaPort),
   });
-  process.stdout.write(`start: seeded ${counts.docs} documents and ${counts.users} accounts; media at ${media.origin}\n`);
+  process.stdout.write(
+    `start: seeded ${counts.docs} documents and ${counts.users} accounts; media at ${media.origin}\n`,
+  );
 
   // Its own process group (so Ctrl-C reaches it only through us) and no stdin (a background group must not
   // read the terminal).

@@ -100,7 +100,7 @@ export function startStaticServer({ root, port, host = HOST, spa = false, transf
       file = path.join(file, "index.html");
       stat = fs.statSync(file, { throwIfNoEntry: false });
     }
-    if ((!stat || !stat.isFile()) && spa && !path.extname(urlPath)) {
+    if (!stat?.isFile() && spa && !path.extname(urlPath)) {
       file = path.join(base, "index.html");
       stat = fs.statSync(file, { throwIfNoEntry: false });
     }
@@ -114,7 +114,11 @@ export function startStaticServer({ root, port, host = HOST, spa = false, transf
 
     const range = parseRange(req.headers.range, stat.size);
     if (range === "unsatisfiable") return send(416, { "Content-Range": `bytes */${stat.size}` });
-    const headers = { "Content-Type": type, "Accept-Ranges": "bytes", "Last-Modified": stat.mtime.toUTCString() };
+    const headers = {
+      "Content-Type": type,
+      "Accept-Ranges": "bytes",
+      "Last-Modified": stat.mtime.toUTCString(),
+    };
     if (range) {
       res.writeHead(206, {
         ...CORS,
@@ -137,7 +141,7 @@ export function startStaticServer({ root, port, host = HOST, spa = false, transf
     });
     server.listen(port, host, () => {
       resolve({
-        origin: `http://${host}:${port}`,
+        origin: `http://${host}:${server.address().port}`,
         close: () =>
           new Promise((r) => {
             server.closeAllConnections?.();

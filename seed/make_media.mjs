@@ -263,7 +263,15 @@ function note(buf, start, dur, freq, { gain = 0.3, partials = [[1, 1]], decay = 
 
 function chime() {
   const buf = new Float64Array(Math.floor(1.4 * RATE));
-  const bell = { partials: [[1, 1], [2.76, 0.4], [5.4, 0.2]], decay: 3, gain: 0.35 };
+  const bell = {
+    partials: [
+      [1, 1],
+      [2.76, 0.4],
+      [5.4, 0.2],
+    ],
+    decay: 3,
+    gain: 0.35,
+  };
   note(buf, 0, 1.4, hz(84), bell);
   note(buf, 0.12, 1.28, hz(88), { ...bell, gain: 0.25 });
   return wav(buf);
@@ -272,7 +280,14 @@ function chime() {
 function reward() {
   const buf = new Float64Array(Math.floor(1.2 * RATE));
   [72, 76, 79, 84].forEach((m, i) => {
-    note(buf, i * 0.12, 1.2 - i * 0.12, hz(m), { partials: [[1, 1], [2, 0.3]], decay: 3, gain: 0.28 });
+    note(buf, i * 0.12, 1.2 - i * 0.12, hz(m), {
+      partials: [
+        [1, 1],
+        [2, 0.3],
+      ],
+      decay: 3,
+      gain: 0.28,
+    });
   });
   return wav(buf);
 }
@@ -295,8 +310,22 @@ function musicLoop() {
   const melody = [72, 76, 79, 76, 77, 74, 71, 74];
   const bass = [48, 48, 53, 53, 55, 55, 48, 48];
   melody.forEach((m, i) => {
-    note(buf, i * beat, beat * 0.95, hz(m), { partials: [[1, 1], [3, 0.15]], decay: 2.5, gain: 0.18 });
-    note(buf, i * beat, beat * 0.95, hz(bass[i]), { partials: [[1, 1], [2, 0.4]], decay: 1.5, gain: 0.16 });
+    note(buf, i * beat, beat * 0.95, hz(m), {
+      partials: [
+        [1, 1],
+        [3, 0.15],
+      ],
+      decay: 2.5,
+      gain: 0.18,
+    });
+    note(buf, i * beat, beat * 0.95, hz(bass[i]), {
+      partials: [
+        [1, 1],
+        [2, 0.4],
+      ],
+      decay: 1.5,
+      gain: 0.16,
+    });
   });
   return wav(buf);
 }
@@ -314,7 +343,8 @@ function word(pitches) {
       phase += (2 * Math.PI * f) / RATE;
       const env = Math.sin((Math.PI * t) / (syll * 0.9)) ** 0.6;
       // a buzz with a few harmonics, weighted like an open vowel
-      const v = Math.sin(phase) + 0.6 * Math.sin(2 * phase) + 0.35 * Math.sin(3 * phase) + 0.15 * Math.sin(5 * phase);
+      const v =
+        Math.sin(phase) + 0.6 * Math.sin(2 * phase) + 0.35 * Math.sin(3 * phase) + 0.15 * Math.sin(5 * phase);
       buf[start + i] += 0.22 * env * v;
     }
   });

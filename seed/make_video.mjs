@@ -162,7 +162,10 @@ async function encode(page, spec) {
         // The whole second on screen lets a test see where playback is.
         ctx.font = `bold ${Math.round(Math.min(width, height) * 0.22)}px sans-serif`;
         ctx.fillText(String(Math.floor(t) + 1), width / 2, height * 0.62);
-        const frame = new VideoFrame(canvas, { timestamp: Math.round((f * 1e6) / fps), duration: Math.round(1e6 / fps) });
+        const frame = new VideoFrame(canvas, {
+          timestamp: Math.round((f * 1e6) / fps),
+          duration: Math.round(1e6 / fps),
+        });
         encoder.encode(frame, { keyFrame: f % fps === 0 });
         frame.close();
       }

@@ -1,0 +1,78 @@
+// Once per e2e run: builds the app against the test emulators (debug log on) and serves the build on the
+// test app port. Every e2e worker reaches it under its own host name, <project>.localhost, and the server
+// swaps the build's project id for that one, so parallel files never share Firestore data.
+
+import { spawn } from "node:child_process";
+import fs from "node:fs";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { E2E_BUILD_PROJECT_ID, TEST, viteEnv } from "../scripts/ports.mjs";
+import { startStaticServer } from "../scripts/static_server.mjs";
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+const OUT_DIR = path.join(ROOT, ".e2e/dist");
+const PROJECT_HOST = /^(demo-[a-z0-9-]{1,40})\.localhost(?::\d+)?$/;
+
+function build(): Promise<void> {
+  const env = {
+    ...process.env,
+    ...viteEnv({
+      projectId: E2E_BUILD_PROJECT_ID,
+      firestorePort: TEST.firestorePort,
+      authPort: TEST.authPort,
+      storagePort: TEST.storagePort,
+      debugLog: true,
+    }),
+  };
+  const vite = path.join(ROOT, "node_modules/vite/bin/vite.js");
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      process.execPath,
+      [vite, "build", "--outDir", OUT_DIR, "--emptyOutDir", "--logLevel", "warn"],
+      {
+        cwd: ROOT,
+        env,
+        stdio: "inherit",
+      },
+    );
+    child.on("error", reject);
+    child.on("exit", (code) =>
+      code === 0 ? resolve() : reject(new Error(`vite build failed (code ${code})`)),
+    );
+  });
+}
+
+function buildMentionsProject(dir: string): boolean {
+  return fs
+    .readdirSync(dir, { recursive: true, withFileTypes: true })
+    .some(
+      (d) =>
+        d.isFile() &&
+        d.name.endsWith(".js") &&
+        fs.readFileSync(path.join(d.parentPath, d.name), "utf8").includes(E2E_BUILD_PROJECT_ID),
+    );
+}
+
+export default async function setup(): Promise<() => Promise<void>> {
+  if (!process.env.FIRESTORE_EMULATOR_HOST) {
+    throw new Error("The e2e tests need the test stack: run them with `npm test` or `npm run test:e2e`.");
+  }
+  if (!fs.existsSync(path.join(ROOT, "index.html")))
+    throw new Error("index.html is missing: there is no app to build");
+  await build();
+  if (!buildMentionsProject(OUT_DIR)) {
+    throw new Error(
+      `The build does not contain the project id ${E2E_BUILD_PROJECT_ID}; per-worker projects cannot work`,
+    );
+  }
+  const server = await startStaticServer({
+    root: OUT_DIR,
+    port: TEST.appPort,
+    spa: true,
+    transform: (req, _file, text) => {
+      const project = PROJECT_HOST.exec(req.headers.host ?? "")?.[1];
+      return project ? text.replaceAll(E2E_BUILD_PROJECT_ID, project) : text;
+    },
+  });
+  return () => server.close();
+}

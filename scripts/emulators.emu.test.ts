@@ -1,0 +1,129 @@
+// The wiring of the test stack: the Firebase JS SDK in Node against the emulators that scripts/test.mjs
+// started, and the REST helpers the seeders use.
+
+import { deleteApp, type FirebaseApp, initializeApp } from "firebase/app";
+import { connectAuthEmulator, getAuth, signInWithEmailAndPassword } from "firebase/auth";
+import {
+  connectFirestoreEmulator,
+  doc,
+  type Firestore,
+  getDoc,
+  getDocFromServer,
+  getFirestore,
+  setDoc,
+  Timestamp,
+} from "firebase/firestore";
+import {
+  connectStorageEmulator,
+  getBytes,
+  getDownloadURL,
+  getStorage,
+  ref,
+  uploadBytes,
+} from "firebase/storage";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { createAuthUser, seedFirestore, wipeFirestore, wipeStorage } from "./emulator_rest.mjs";
+
+const projectId = process.env.PELLUMORA_TEST_PROJECT_ID ?? "";
+const hostPort = (v: string | undefined) => {
+  const [host = "", port = ""] = (v ?? "").split(":");
+  return { host, port: Number(port) };
+};
+
+let app: FirebaseApp;
+let db: Firestore;
+
+beforeAll(() => {
+  app = initializeApp(
+    { apiKey: "demo-api-key", projectId, storageBucket: `${projectId}.appspot.com` },
+    projectId,
+  );
+  db = getFirestore(app);
+  const fs = hostPort(process.env.FIRESTORE_EMULATOR_HOST);
+  connectFirestoreEmulator(db, fs.host, fs.port);
+});
+afterAll(async () => {
+  await deleteApp(app);
+});
+
+describe("Firestore emulator", () => {
+  it("writes and reads a document through the SDK", async () => {
+    await setDoc(doc(db, "smoke/sdk"), { title: "Hello", count: 2 });
+    const snap = await getDoc(doc(db, "smoke/sdk"));
+    expect(snap.data()).toEqual({ title: "Hello", count: 2 });
+  });
+
+  it("stores seeded values with their types, past the rules", async () => {
+    await seedFirestore({
+      projectId,
+      docs: [
+        {
+          path: "smoke/seeded",
+          data: {
+            text: "a",
+            whole: 3,
+            real: 0.5,
+            flag: true,
+            none: null,
+            list: [1, "b"],
+            map: { inner: 2 },
+            at: { __timestamp: "2025-01-02T03:04:05Z" },
+          },
+        },
+      ],
+    });
+    const data = (await getDocFromServer(doc(db, "smoke/seeded"))).data() ?? {};
+    expect(data).toMatchObject({
+      text: "a",
+      whole: 3,
+      real: 0.5,
+      flag: true,
+      none: null,
+      list: [1, "b"],
+      map: { inner: 2 },
+    });
+    expect(data.at).toBeInstanceOf(Timestamp);
+    expect((data.at as Timestamp).toDate().toISOString()).toBe("2025-01-02T03:04:05.000Z");
+  });
+
+  it("wipes one project's documents", async () => {
+    await seedFirestore({ projectId, docs: [{ path: "smoke/gone", data: { a: 1 } }] });
+    await wipeFirestore(projectId);
+    expect((await getDocFromServer(doc(db, "smoke/gone"))).exists()).toBe(false);
+  });
+});
+
+describe("Auth emulator", () => {
+  it("signs in an account created through REST", async () => {
+    const email = `smoke.${Date.now()}.${Math.random().toString(36).slice(2)}@example.com`;
+    const { uid } = await createAuthUser({ email, password: "secret-1", displayName: "Smoke" });
+    const auth = getAuth(app);
+    const a = hostPort(process.env.FIREBASE_AUTH_EMULATOR_HOST);
+    connectAuthEmulator(auth, `http://${a.host}:${a.port}`, { disableWarnings: true });
+    const cred = await signInWithEmailAndPassword(auth, email, "secret-1");
+    expect(cred.user.uid).toBe(uid);
+    expect(cred.user.displayName).toBe("Smoke");
+    await auth.signOut();
+  });
+});
+
+describe("Storage emulator", () => {
+  it("uploads an image and serves it back by its download URL", async () => {
+    const why = process.env.PELLUMORA_STORAGE_UNAVAILABLE;
+    if (why) throw new Error(`the Storage emulator is not running: ${why}`);
+    const storage = getStorage(app);
+    const s = hostPort(process.env.FIREBASE_STORAGE_EMULATOR_HOST);
+    connectStorageEmulator(storage, s.host, s.port);
+    const bytes = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
+    const object = ref(storage, "profiles/smoke/avatar.png");
+    const result = await uploadBytes(object, bytes, { contentType: "image/png" });
+    expect(result.metadata.contentType).toBe("image/png");
+    const url = await getDownloadURL(object);
+    const res = await fetch(url);
+    expect(res.status).toBe(200);
+    expect(new Uint8Array(await res.arrayBuffer())).toEqual(bytes);
+    expect(new Uint8Array(await getBytes(object))).toEqual(bytes);
+    await wipeStorage();
+    expect((await fetch(url)).status).toBe(404);
+  });
+});

@@ -1,0 +1,111 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import { expandMedia, loadSeedDocs, loadSeedUsers } from "./seed.mjs";
+
+const dirs: string[] = [];
+function folder(files: Record<string, unknown>): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "seed-test-"));
+  dirs.push(dir);
+  for (const [name, content] of Object.entries(files)) {
+    fs.writeFileSync(path.join(dir, name), typeof content === "string" ? content : JSON.stringify(content));
+  }
+  return dir;
+}
+afterEach(() => {
+  for (const d of dirs.splice(0)) fs.rmSync(d, { recursive: true, force: true });
+});
+
+describe("loadSeedDocs", () => {
+  it("reads every file in name order", () => {
+    const dir = folder({
+      "b.json": [{ path: "videos/v1", data: { title: "One" } }],
+      "a.json": [{ path: "categories/maths", data: { order: 0 } }],
+      "notes.txt": "ignored",
+    });
+    expect(loadSeedDocs(dir).map((d) => d.path)).toEqual(["categories/maths", "videos/v1"]);
+  });
+
+  it.each([
+    [
+      "a path seeded twice",
+      { "a.json": [{ path: "a/1", data: {} }], "b.json": [{ path: "a/1", data: {} }] },
+      /already seeded by seed\/firestore\/a.json/,
+    ],
+    ["a collection path", { "a.json": [{ path: "a", data: {} }] }, /not a document path/],
+    ["data that is no object", { "a.json": [{ path: "a/1", data: [1] }] }, /"data" must be an object/],
+    ["a file that is no array", { "a.json": { path: "a/1", data: {} } }, /must be an array/],
+    ["unknown keys", { "a.json": [{ path: "a/1", data: {}, merge: true }] }, /unknown keys merge/],
+    ["broken JSON", { "a.json": "[{" }, /a.json/],
+  ])("rejects %s", (_name, files, message) => {
+    expect(() => loadSeedDocs(folder(files))).toThrow(message);
+  });
+});
+
+describe("loadSeedUsers", () => {
+  const docs = [{ path: "users/s1", data: { role: "support" } }];
+  const usersFile = (list: unknown) => path.join(folder({ "auth.json": list }), "auth.json");
+
+  it("reads accounts whose role matches their account document", () => {
+    const file = usersFile([{ uid: "s1", email: "s@example.com", password: "secret1", role: "support" }]);
+    expect(loadSeedUsers(docs, file)).toEqual([
+      { uid: "s1", email: "s@example.com", password: "secret1", displayName: undefined },
+    ]);
+  });
+
+  it("answers no accounts without the file", () => {
+    expect(loadSeedUsers(docs, "/nonexistent/auth.json")).toEqual([]);
+  });
+
+  it.each([
+    [
+      "a role without its account document",
+      [{ uid: "p1", email: "p@e.com", password: "secret1", role: "parent" }],
+      /no users\/p1 document/,
+    ],
+    [
+      "a role that differs",
+      [{ uid: "s1", email: "s@e.com", password: "secret1", role: "parent" }],
+      /differs/,
+    ],
+    ["a short password", [{ uid: "x", email: "x@e.com", password: "123" }], /at least 6/],
+    ["a missing e-mail", [{ uid: "x", password: "secret1" }], /"email"/],
+    [
+      "a uid twice",
+      [
+        { uid: "x", email: "a@e.com", password: "secret1" },
+        { uid: "x", email: "b@e.com", password: "secret1" },
+      ],
+      /twice/,
+    ],
+  ])("rejects %s", (_name, list, message) => {
+    expect(() => loadSeedUsers(docs, usersFile(list))).toThrow(message);
+  });
+});
+
+describe("expandMedia", () => {
+  it("replaces the placeholder in nested texts only", () => {
+    const out = expandMedia(
+      { a: "{{MEDIA}}/x.svg", b: ["{{MEDIA}}/y.wav", 3], c: { d: "plain", e: null, f: true } },
+      "http://127.0.0.1:8090",
+    );
+    expect(out).toEqual({
+      a: "http://127.0.0.1:8090/x.svg",
+      b: ["http://127.0.0.1:8090/y.wav", 3],
+      c: { d: "plain", e: null, f: true },
+    });
+  });
+});
+
+describe("the committed demo content", () => {
+  it("loads, and every media URL names a file under seed/media", () => {
+    const docs = loadSeedDocs();
+    expect(docs.length).toBeGreaterThan(0);
+    const root = path.resolve(import.meta.dirname, "../seed/media");
+    const urls = JSON.stringify(docs).match(/\{\{MEDIA\}\}[^"]*/g) ?? [];
+    expect(urls.length).toBeGreaterThan(0);
+    for (const url of urls)
+      expect(fs.existsSync(path.join(root, url.slice("{{MEDIA}}".length))), url).toBe(true);
+  });
+});
