@@ -182,6 +182,7 @@ function tail(logFile, lines = 25) {
  * Starts Firestore (rules enforced, hot-reloaded from `rulesFile`) and the Auth and Storage emulators.
  * A failure of Storage alone leaves Firestore and Auth running and is reported in `storageError`.
  * `name` keys the state folder .emulators/<name>/ (PIDs, logs); it defaults to the stack the ports belong to.
+ * `quiet` keeps the emulators' own output in their log files only; one summary line is always printed.
  */
 export async function startEmulators({
   projectId = DEV.projectId,
@@ -196,9 +197,6 @@ export async function startEmulators({
   const stack = name ?? (firestorePort === TEST.firestorePort ? TEST.name : `p${firestorePort}`);
   const stateDir = path.join(STATE_ROOT, stack);
   const pidFile = path.join(stateDir, "pids.json");
-  const say = (line) => {
-    if (!quiet) process.stdout.write(`${line}\n`);
-  };
 
   const rules = path.resolve(REPO_ROOT, rulesFile);
   const storageRules = path.resolve(REPO_ROOT, storageRulesFile);
@@ -342,10 +340,10 @@ export async function startEmulators({
     env.FIREBASE_STORAGE_EMULATOR_HOST = `${HOST}:${storagePort}`;
     env.STORAGE_EMULATOR_HOST = `http://${HOST}:${storagePort}`;
   }
-  say(
+  process.stdout.write(
     `emulators: Firestore ${HOST}:${firestorePort} (Java ${major}), Auth ${HOST}:${authPort}` +
       (storageError ? "" : `, Storage ${HOST}:${storagePort}`) +
-      ` - project ${projectId}; logs in ${path.relative(REPO_ROOT, stateDir)}/`,
+      ` - project ${projectId}; logs in ${path.relative(REPO_ROOT, stateDir)}/\n`,
   );
   return { env, stop, storageError, stateDir };
 }
