@@ -4,6 +4,7 @@ import {
   _sectionLabel,
   categoryImageUrl,
   categoryLetter,
+  cssColor,
   groupVideoSections,
   nextBannerPage,
   paletteFor,
@@ -82,5 +83,15 @@ describe("category circle", () => {
     ["", "?"],
   ])("letter of %s is %s", (title, letter) => {
     expect(categoryLetter(title)).toBe(letter);
+  });
+});
+
+describe("cssColor", () => {
+  it.each([
+    [0xffe65f41, 1, "rgb(230 95 65 / 1)"],
+    [0x80000000, 1, "rgb(0 0 0 / 0.5019607843137255)"],
+    [0xff10b981, 0.15, "rgb(16 185 129 / 0.15)"],
+  ])("%s at %s -> %s", (color, opacity, css) => {
+    expect(cssColor(color, opacity)).toBe(css);
   });
 });

@@ -61,3 +61,10 @@ export function categoryImageUrl(imageUrl: string | null | undefined): string | 
 export function categoryLetter(title: string): string {
   return title === "" ? "?" : title.charAt(0).toUpperCase();
 }
+
+/** CSS for an ARGB colour integer, with an extra opacity factor. */
+export function cssColor(color: number, opacity = 1): string {
+  const c = color >>> 0;
+  const alpha = ((c >>> 24) & 0xff) / 255;
+  return `rgb(${(c >>> 16) & 0xff} ${(c >>> 8) & 0xff} ${c & 0xff} / ${alpha * opacity})`;
+}
