@@ -3,12 +3,14 @@
 
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
+import { E2E_BUILD_PROJECT_ID } from "../scripts/ports.mjs";
 import {
   appUrl,
   collectLogs,
   launchBrowser,
   newPhonePage,
   pageLog,
+  projectId,
   seedDemoContent,
   waitForLog,
   wipe,
@@ -33,5 +35,16 @@ it("opens the app with its title and debug log", async () => {
   const line = await waitForLog(logs, "MAIN: Firebase initialized");
   expect(await pageLog(page)).toContain(line);
   expect(page.viewportSize()).toEqual({ width: 390, height: 844 });
+  // The scripts the page ran name this worker's project, not the one the build was made with.
+  const scripts = await page.evaluate(async () => {
+    const urls = performance
+      .getEntriesByType("resource")
+      .map((e) => e.name)
+      .filter((u) => u.endsWith(".js"));
+    return Promise.all(urls.map(async (u) => (await fetch(u)).text()));
+  });
+  const all = scripts.join("\n");
+  expect(all).toContain(projectId);
+  expect(all).not.toContain(E2E_BUILD_PROJECT_ID);
   await page.context().close();
 });
