@@ -313,7 +313,9 @@ export async function startEmulators({
       "The Auth/Storage emulator host",
       async () => {
         if (hostStatus.fatal) throw new Error(hostStatus.fatal);
-        return hostStatus.ready === true;
+        return (
+          hostStatus.auth === "ready" && (hostStatus.storage === "ready" || hostStatus.storage === "failed")
+        );
       },
       { timeoutMs: 90_000, exited: host.exited, logFile: host.logFile },
     );

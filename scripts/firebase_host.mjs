@@ -71,11 +71,25 @@ async function startStorage() {
       30_000,
       "the Storage emulator",
     );
+    storageReady = true;
     status({ storage: "ready", port: config.storagePort });
   } catch (e) {
     status({ storage: "failed", error: e instanceof Error ? e.message : String(e) });
   }
 }
+
+let storageReady = false;
+// firebase-tools throws from the rules runtime's output handler when the jar is broken; that must cost
+// Storage only, not Auth.
+process.on("uncaughtException", (e) => {
+  const message = e instanceof Error ? e.message : String(e);
+  if (config.storagePort && !storageReady) {
+    status({
+      storage: "failed",
+      error: `the rules runtime ${config.storageRuntimeJar} failed (delete it to rebuild it): ${message}`,
+    });
+  } else process.stderr.write(`firebase host: uncaught error: ${e instanceof Error ? e.stack : e}\n`);
+});
 
 let stopping = false;
 async function stop(code) {
