@@ -1,0 +1,254 @@
+// Automatic offline copies of uploaded videos the backend flags with `cacheOffline`: the best five by rank
+// in each category, kept under video_cache/<category>/<videoId>.mp4 and listed in "video_cache_manifest".
+// Every published list starts a sync that evicts copies no longer wanted and downloads missing ones.
+//
+// Syncs overlap (each screen watching the videos starts one per snapshot), so: one download per video is
+// shared by every sync that wants it, a body is written under a temporary name and moved into place only
+// when complete, and each sync applies its own changes to the manifest as it stands when it saves, one
+// save after another, so no sync overwrites what another recorded.
+
+import type { VideoModel } from "../models/video_model";
+import { debugLog, describeError } from "../platform/debug_log";
+import { md5Hex } from "../platform/digest";
+import { httpGet } from "../platform/http";
+import { keyValueStore } from "../platform/kv_store";
+import { supportDirectory } from "../platform/support_dir";
+import { VideoPlayer, type VideoPlayerController } from "../platform/video_player";
+import { safeVideoFileStem } from "./video_download_service";
+
+export interface VideoCacheManifestEntry {
+  localPath: string;
+  categoryId: string;
+  videoId: string;
+  cachedAt: number;
+}
+
+type Manifest = Record<string, unknown>;
+
+const manifestKey = "video_cache_manifest";
+const root = "/video_cache";
+const perCategory = 5;
+
+const inFlight = new Map<string, Promise<VideoCacheManifestEntry | null>>();
+let manifestQueue: Promise<unknown> = Promise.resolve();
+let tempCounter = 0;
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+function entryOf(manifest: Manifest, videoId: string): Record<string, unknown> | null {
+  if (!Object.hasOwn(manifest, videoId)) return null;
+  const entry = manifest[videoId];
+  if (entry == null) return null;
+  if (!isObject(entry)) throw new TypeError(`manifest entry ${videoId} is not an object`);
+  return entry;
+}
+
+function updateManifest<T>(change: (manifest: Manifest) => T | Promise<T>): Promise<T> {
+  const run = manifestQueue.then(async () => {
+    const manifest = await VideoCacheService._loadManifest();
+    const result = await change(manifest);
+    await VideoCacheService._saveManifest(manifest);
+    return result;
+  });
+  manifestQueue = run.catch(() => undefined);
+  return run;
+}
+
+function rankOf(video: VideoModel): number {
+  return video.cachePriority ?? video.order;
+}
+
+/**
+ * The folder for a category: the id when it is a plain name without dots (so it can never be taken for a
+ * download's "<id>.<ext>" beside it), "uncategorised" for none, else a digest of the id.
+ */
+export function cacheFolderName(categoryId: string): string {
+  if (categoryId === "") return "uncategorised";
+  return /^[A-Za-z0-9_-]+$/.test(categoryId) ? categoryId : `c_${md5Hex(categoryId)}`;
+}
+
+async function download(video: VideoModel): Promise<VideoCacheManifestEntry | null> {
+  const dir = supportDirectory();
+  let path: string | undefined;
+  let temp: string | undefined;
+  try {
+    const categoryId = cacheFolderName(video.categoryId);
+    path = `${await VideoCacheService._cacheDir(categoryId)}/${safeVideoFileStem(video.id)}.mp4`;
+    debugLog(`[VideoCache] downloading "${video.title}" → ${path}`);
+    const response = await httpGet(video.videoUrl ?? "");
+    if (response.status !== 200) {
+      await response.body?.cancel().catch(() => undefined);
+      debugLog(`[VideoCache] download failed — HTTP ${response.status} for "${video.title}"`);
+      return null;
+    }
+    tempCounter += 1;
+    temp = `${path}.part-${Date.now().toString(36)}-${tempCounter}`;
+    const writer = await dir.openWrite(temp);
+    try {
+      if (response.body) {
+        const reader = response.body.getReader();
+        try {
+          for (;;) {
+            const { done, value } = await reader.read();
+            if (done) break;
+            if (value.byteLength > 0) await writer.write(value);
+          }
+        } catch (error) {
+          await reader.cancel().catch(() => undefined);
+          throw error;
+        }
+      }
+      await writer.close();
+    } catch (error) {
+      await writer.abort().catch(() => undefined);
+      throw error;
+    }
+    const size = await dir.size(temp);
+    if (!size) {
+      await dir.remove(temp);
+      temp = undefined;
+      debugLog("[VideoCache] download produced empty file — discarded");
+      return null;
+    }
+    await dir.move(temp, path);
+    temp = undefined;
+    debugLog(`[VideoCache] cached "${video.title}" (${size} bytes)`);
+    return { localPath: path, categoryId, videoId: video.id, cachedAt: Date.now() };
+  } catch (error) {
+    debugLog(`[VideoCache] download error for "${video.title}" — ${describeError(error)}`);
+    if (temp !== undefined) await dir.remove(temp).catch(() => undefined);
+    return null;
+  }
+}
+
+// biome-ignore lint/complexity/noStaticOnlyClass: called as VideoCacheService.syncCache and so on
+export class VideoCacheService {
+  static readonly manifestKey = manifestKey;
+
+  static _isCacheable(video: VideoModel): boolean {
+    return video.cacheOffline && video.sourceType === "upload" && !!video.videoUrl;
+  }
+
+  /** For each category, in order of first appearance, its five best-ranked cacheable videos. */
+  static wantedVideos(videos: readonly VideoModel[]): VideoModel[] {
+    const groups = new Map<string, VideoModel[]>();
+    for (const video of videos) {
+      if (!VideoCacheService._isCacheable(video)) continue;
+      const group = groups.get(video.categoryId);
+      if (group) group.push(video);
+      else groups.set(video.categoryId, [video]);
+    }
+    const out: VideoModel[] = [];
+    for (const group of groups.values()) {
+      out.push(...[...group].sort((a, b) => rankOf(a) - rankOf(b)).slice(0, perCategory));
+    }
+    return out;
+  }
+
+  /** One sync over the published list. Never throws. */
+  static async syncCache(videos: readonly VideoModel[]): Promise<void> {
+    try {
+      const wanted = VideoCacheService.wantedVideos(videos);
+      const wantedIds = new Set(wanted.map((v) => v.id));
+      const manifest = await VideoCacheService._loadManifest();
+      const toEvict = Object.keys(manifest).filter((id) => !wantedIds.has(id));
+      const toDownload = wanted.filter((v) => !Object.hasOwn(manifest, v.id));
+
+      const evicted: { videoId: string; localPath: string }[] = [];
+      for (const videoId of toEvict) evicted.push(await VideoCacheService._evict(videoId, manifest));
+
+      const downloaded: VideoCacheManifestEntry[] = [];
+      for (const video of toDownload) {
+        const entry = await VideoCacheService._download(video, manifest);
+        if (entry) downloaded.push(entry);
+      }
+
+      await updateManifest((current) => {
+        // Drop only the entries this sync evicted as it saw them; another sync may have recorded anew.
+        for (const { videoId, localPath } of evicted) {
+          const now = entryOf(current, videoId);
+          if (now === null || now.localPath === localPath) delete current[videoId];
+        }
+        for (const entry of downloaded) current[entry.videoId] = entry;
+      });
+      debugLog(
+        `[VideoCache] sync done — wanted=${wantedIds.size} evicted=${toEvict.length} downloaded=${toDownload.length}`,
+      );
+    } catch (error) {
+      debugLog(`[VideoCache] syncCache error — ${describeError(error)}`);
+    }
+  }
+
+  /** The cached copy's path when the manifest has one and the file is there; a vanished file is forgotten. */
+  static async getLocalPath(videoId: string): Promise<string | null> {
+    const entry = entryOf(await VideoCacheService._loadManifest(), videoId);
+    const path = entry && typeof entry.localPath === "string" ? entry.localPath : "";
+    if (path === "") return null;
+    if (await supportDirectory().exists(path)) return path;
+    await updateManifest(async (manifest) => {
+      const now = entryOf(manifest, videoId);
+      if (now && now.localPath === path && !(await supportDirectory().exists(path))) delete manifest[videoId];
+    });
+    return (await supportDirectory().exists(path)) ? path : null;
+  }
+
+  /** A player, not yet initialised: the cached copy when there is one, else the network URL. */
+  static async createController(video: VideoModel): Promise<VideoPlayerController> {
+    const path = await VideoCacheService.getLocalPath(video.id);
+    if (path) {
+      debugLog(`[VideoCache] using local file for "${video.title}" (${path})`);
+      return VideoPlayer.file(path);
+    }
+    return VideoPlayer.network(new URL(video.videoUrl ?? "").href);
+  }
+
+  static async _loadManifest(): Promise<Manifest> {
+    const text = await keyValueStore().getString(manifestKey);
+    if (text === undefined) return {};
+    try {
+      const decoded: unknown = JSON.parse(text);
+      return isObject(decoded) ? decoded : {};
+    } catch {
+      return {};
+    }
+  }
+
+  static async _saveManifest(manifest: Manifest): Promise<void> {
+    await keyValueStore().setString(manifestKey, JSON.stringify(manifest));
+  }
+
+  static async _cacheDir(folderName: string): Promise<string> {
+    const path = `${root}/${folderName}`;
+    await supportDirectory().ensureDir(path);
+    return path;
+  }
+
+  /** Deletes the copy (after any running download of it) and reports what was removed from the manifest. */
+  static async _evict(videoId: string, manifest: Manifest): Promise<{ videoId: string; localPath: string }> {
+    const entry = entryOf(manifest, videoId);
+    const path = entry && typeof entry.localPath === "string" ? entry.localPath : "";
+    if (path !== "") {
+      try {
+        await inFlight.get(videoId);
+        if (await supportDirectory().exists(path)) await supportDirectory().remove(path);
+        debugLog(`[VideoCache] evicted ${videoId}`);
+      } catch (error) {
+        debugLog(`[VideoCache] evict error for ${videoId} — ${describeError(error)}`);
+      }
+    }
+    delete manifest[videoId];
+    return { videoId, localPath: path };
+  }
+
+  /** Downloads one copy, joining a download of the same video that another sync is running. */
+  static _download(video: VideoModel, _manifest: Manifest): Promise<VideoCacheManifestEntry | null> {
+    let shared = inFlight.get(video.id);
+    if (!shared) {
+      shared = download(video).finally(() => inFlight.delete(video.id));
+      inFlight.set(video.id, shared);
+    }
+    return shared;
+  }
+}

@@ -1,0 +1,55 @@
+// The published videos, live. The database's persistent cache keeps this list for offline starts, so it is
+// not copied into the list cache; each list also drives the automatic offline copies.
+
+import { collection, type Firestore, onSnapshot } from "firebase/firestore";
+import { VideoModel } from "../models/video_model";
+import { debugLog } from "../platform/debug_log";
+import type { Stream } from "../platform/stream";
+import { VideoCacheService } from "./video_cache_service";
+
+function stored(value: unknown): string {
+  return value == null ? "null" : String(value);
+}
+
+export class VideoService {
+  constructor(private readonly firestore: Firestore) {}
+
+  /**
+   * Published videos by `order`, one list per snapshot of `videos`. A document with a wrongly typed field
+   * makes that snapshot an error (no list, no cache sync); database errors reach the listener unchanged.
+   */
+  watchHomeVideos(): Stream<VideoModel[]> {
+    return (next, error) => {
+      let closed = false;
+      const stop = onSnapshot(
+        collection(this.firestore, "videos"),
+        (snapshot) => {
+          let list: VideoModel[];
+          try {
+            const all: VideoModel[] = [];
+            for (const doc of snapshot.docs) {
+              const d = doc.data();
+              debugLog(
+                `VIDEO doc=${doc.id} title=${stored(d.title)} isPublished=${stored(d.isPublished)} order=${stored(d.order)} thumbnailUrl=${stored(d.thumbnailUrl)} cacheOffline=${stored(d.cacheOffline)} cachePriority=${stored(d.cachePriority)}`,
+              );
+              all.push(VideoModel.fromFirestore(doc.id, d));
+            }
+            list = all.filter((v) => v.isPublished).sort((a, b) => a.order - b.order);
+          } catch (e) {
+            if (!closed) error?.(e);
+            return;
+          }
+          void VideoCacheService.syncCache(list);
+          if (!closed) next(list);
+        },
+        (failure) => {
+          if (!closed) error?.(failure);
+        },
+      );
+      return () => {
+        closed = true;
+        stop();
+      };
+    };
+  }
+}
