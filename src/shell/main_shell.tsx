@@ -3,7 +3,7 @@
 
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import type { CompanionModel } from "../models/companion_model";
-import type { PopupConfigModel } from "../models/popup_config_model";
+import { PopupConfigModel } from "../models/popup_config_model";
 import type { VideoModel } from "../models/video_model";
 import { debugLog } from "../platform/debug_log";
 import { db, fileStore } from "../platform/firebase";
@@ -48,10 +48,6 @@ export interface OpenChatArgs {
   userId: string;
   displayName: string;
   imageUrl?: string | null;
-}
-
-function isPopupShowable(config: PopupConfigModel | null): config is PopupConfigModel {
-  return !!config && config.enabled && config.message !== "";
 }
 
 function StaffInboxPlaceholder(_props: { onOpenChat: (args: OpenChatArgs) => void }) {
@@ -221,11 +217,11 @@ export function MainShell() {
       );
     };
     void PopupConfigService.getCached().then((cached) => {
-      if (!mounted.current || popupShown.current || !isPopupShowable(cached)) return;
+      if (!mounted.current || popupShown.current || !PopupConfigModel.isShowable(cached)) return;
       showPopupLater(cached);
     });
     void PopupConfigService.fetchAndCache().then((fetched) => {
-      if (!mounted.current || popupShown.current || !isPopupShowable(fetched)) return;
+      if (!mounted.current || popupShown.current || !PopupConfigModel.isShowable(fetched)) return;
       showPopupLater(fetched);
     });
 
@@ -275,6 +271,8 @@ export function MainShell() {
           className="main-shell"
           data-section={currentSection}
           onPointerDown={() => void AppMusicService.instance.ensureStarted()}
+          // A touch's pointer-down does not count as a gesture for audio; its pointer-up does.
+          onPointerUp={() => void AppMusicService.instance.ensureStarted()}
         >
           <div className={barShown ? "shell-screen with-bottom-bar" : "shell-screen"}>{screen}</div>
           {barShown && (
@@ -295,8 +293,8 @@ export function MainShell() {
 
 function CompanionLayer({ stream }: { stream: Stream<CompanionModel | null> }) {
   const [companion, setCompanion] = useState<CompanionModel | null>(null);
+  // A new stream (the user's id became known) keeps the last companion until it answers.
   useEffect(() => {
-    setCompanion(null);
     return stream(setCompanion, () => {});
   }, [stream]);
   return <CompanionOverlay companion={companion} />;

@@ -1,12 +1,8 @@
 // The start-up announcement dialog; a tap outside the card closes it too.
 
-import type { PopupConfigModel } from "../models/popup_config_model";
+import { PopupConfigModel } from "../models/popup_config_model";
 import { openUrl } from "../platform/url_opener";
 import { Icon } from "../widgets/icons";
-
-export function showsPopupButton(config: PopupConfigModel): boolean {
-  return config.buttonEnabled && !!config.buttonText && !!config.buttonUrl;
-}
 
 export function StartupPopup({ config, onClose }: { config: PopupConfigModel; onClose: () => void }) {
   return (
@@ -21,14 +17,20 @@ export function StartupPopup({ config, onClose }: { config: PopupConfigModel; on
         <div className="popup-icon">
           <Icon name="megaphone" size={40} color="#3949AB" />
         </div>
-        {config.title && <h2 className="popup-title">{config.title}</h2>}
+        {config.title && (
+          // Blanks the backend put around words are part of the title.
+          <h2 className="popup-title" style={{ whiteSpace: "pre-wrap" }}>
+            {config.title}
+          </h2>
+        )}
         <p className="popup-message">{config.message}</p>
-        {showsPopupButton(config) && (
+        {PopupConfigModel.showsButton(config) && (
           <button
             type="button"
             className="filled-button"
             onClick={() => {
               onClose();
+              // Only web links open; a failure of the opener is not the child's concern.
               void openUrl(config.buttonUrl);
             }}
           >
