@@ -51,6 +51,22 @@ function run(label, command, args, env = process.env) {
   });
 }
 
+// Two test runs on one machine share the test ports: the later one waits for the earlier to finish.
+async function startWhenFree(start) {
+  const deadline = Date.now() + 20 * 60_000;
+  let told = false;
+  for (;;) {
+    try {
+      return await start();
+    } catch (e) {
+      if (!/already in use/.test(String(e?.message)) || Date.now() > deadline) throw e;
+      if (!told) process.stdout.write("test: another test run holds the test ports; waiting for it\n");
+      told = true;
+      await new Promise((r) => setTimeout(r, 3000));
+    }
+  }
+}
+
 async function main() {
   const { projects, staticChecks, extra } = parseArgs(process.argv.slice(2));
   const problems = [];
@@ -77,15 +93,17 @@ async function main() {
   const env = { ...process.env };
   if (projects.some((p) => NEEDS_BACKEND.has(p))) {
     process.stdout.write("\n== emulators\n");
-    const stack = await startEmulators({
-      projectId: TEST.projectId,
-      firestorePort: TEST.firestorePort,
-      authPort: TEST.authPort,
-      storagePort: TEST.storagePort,
-      name: TEST.name,
-      quiet: true,
-    });
-    const media = await startMediaServer({ port: TEST.mediaPort });
+    const stack = await startWhenFree(() =>
+      startEmulators({
+        projectId: TEST.projectId,
+        firestorePort: TEST.firestorePort,
+        authPort: TEST.authPort,
+        storagePort: TEST.storagePort,
+        name: TEST.name,
+        quiet: true,
+      }),
+    );
+    const media = await startWhenFree(() => startMediaServer({ port: TEST.mediaPort }));
     onShutdown(() => media.close());
     Object.assign(env, stack.env, {
       PELLUMORA_MEDIA_ORIGIN: mediaOrigin(TEST.mediaPort),
