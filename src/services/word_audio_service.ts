@@ -1,0 +1,60 @@
+// One spoken word for a tap: the word's uploaded recording (the device copy when the media cache has one),
+// else speech of the word. Each call cuts off what sounded before.
+
+import { AudioPlayer, type AudioPlayerController } from "../platform/audio_player";
+import { debugLog, describeError } from "../platform/debug_log";
+import { MediaCacheService } from "./media_cache_service";
+import { TtsService } from "./tts_service";
+
+function spokenText(word: string, speakText: string | null | undefined): string {
+  return speakText ? speakText : word;
+}
+
+export class WordAudioService {
+  private static _instance: WordAudioService | undefined;
+
+  static get instance(): WordAudioService {
+    WordAudioService._instance ??= new WordAudioService();
+    return WordAudioService._instance;
+  }
+
+  // One player for every recording, made at the first one and kept.
+  private _player: AudioPlayerController | null = null;
+
+  /** Answers once the recording has started or the speech request was taken, not when the sound ends. */
+  async play(
+    customAudioUrl: string | null | undefined,
+    word: string,
+    speakText?: string | null,
+  ): Promise<void> {
+    const hasRecording = !!customAudioUrl;
+    debugLog(`WORD_AUDIO: tapped "${word}" — customAudioUrl: ${hasRecording}`);
+    await this.stop();
+    if (customAudioUrl) {
+      debugLog(`WORD_AUDIO: playing uploaded audio → ${customAudioUrl}`);
+      await this._playUrl(customAudioUrl, word, speakText);
+      return;
+    }
+    const text = spokenText(word, speakText);
+    debugLog(`WORD_AUDIO: using TTS fallback — speaking "${text}"`);
+    await TtsService.instance.speak(text);
+  }
+
+  async stop(): Promise<void> {
+    await TtsService.instance.stop();
+    await this._player?.stop();
+  }
+
+  private async _playUrl(url: string, word: string, speakText: string | null | undefined): Promise<void> {
+    try {
+      this._player ??= AudioPlayer.create();
+      const player = this._player;
+      const source = await MediaCacheService.audioSource(url);
+      await player.play(source);
+      debugLog("WORD_AUDIO: ✅ custom audio started");
+    } catch (error) {
+      debugLog(`WORD_AUDIO: ❌ custom audio failed (${describeError(error)}) — falling back to TTS`);
+      await TtsService.instance.speak(spokenText(word, speakText));
+    }
+  }
+}
