@@ -16,7 +16,7 @@ import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { DEV, HOST, TEST } from "./ports.mjs";
-import { killStale, spawnTracked } from "./processes.mjs";
+import { isShuttingDown, killStale, spawnTracked } from "./processes.mjs";
 
 export {
   createAuthUser,
@@ -204,7 +204,13 @@ export async function startEmulators({
   const jar = findFirestoreJar();
   const { java, major } = findJava();
 
-  await killStale(pidFile);
+  const running = await killStale(pidFile);
+  if (running.length) {
+    throw new EmulatorSetupError(
+      `The ${stack} stack is already running for process ${running[0].owner}; its ports are already in use ` +
+        "(wait for it, or stop it with `node scripts/emulators.mjs stop`).",
+    );
+  }
   for (const [label, port] of [
     ["Firestore", firestorePort],
     ["Auth", authPort],
@@ -324,6 +330,7 @@ export async function startEmulators({
       storageError = hostStatus.error ?? storageError ?? "Storage did not start";
   } catch (e) {
     await stop();
+    if (isShuttingDown()) throw new Error("interrupted while starting");
     throw e;
   }
 
@@ -352,7 +359,7 @@ export async function startEmulators({
 
 /** Stops a stack recorded under .emulators/<name>/ by another (possibly dead) process. */
 export async function stopRecorded(name) {
-  await killStale(path.join(STATE_ROOT, name, "pids.json"));
+  await killStale(path.join(STATE_ROOT, name, "pids.json"), { force: true });
 }
 
 function parseArgs(argv) {

@@ -101,21 +101,44 @@ function writeRecord(file, entries) {
   fs.renameSync(tmp, file);
 }
 
-/**
- * Kills the processes a previous run recorded in `pidFile` that are still alive and still carry their
- * marker on the command line (so a recycled PID is never hit).
- */
-export async function killStale(pidFile) {
-  const entries = readRecord(pidFile);
-  for (const entry of entries) {
-    if (entry.pid && cmdlineOf(entry.pid).includes(entry.marker)) {
-      process.stderr.write(
-        `emulators: stopping ${entry.label} left over from an earlier run (pid ${entry.pid})\n`,
-      );
-      await terminateGroup(entry.pid, 3000);
-    }
+/** The start time of a process in clock ticks since boot (field 22 of /proc/PID/stat), or null. */
+function startTimeOf(pid) {
+  try {
+    const stat = fs.readFileSync(`/proc/${pid}/stat`, "utf8");
+    return stat.slice(stat.lastIndexOf(")") + 2).split(" ")[19] ?? null;
+  } catch {
+    return null;
   }
-  fs.rmSync(pidFile, { force: true });
+}
+
+const SELF_START = startTimeOf(process.pid);
+
+/** True while the process that recorded `entry` is still running (a PID reused since does not count). */
+function ownerAlive(entry) {
+  return Boolean(entry.owner && entry.ownerStart && startTimeOf(entry.owner) === entry.ownerStart);
+}
+
+/**
+ * Kills the processes that `pidFile` records for a run that has ended without cleaning up: still alive,
+ * still carrying their marker on the command line (so a recycled PID is never hit), and owned by a process
+ * that is gone. A live run's processes are left alone unless `force` is set. Answers the entries kept.
+ */
+export async function killStale(pidFile, { force = false } = {}) {
+  const kept = [];
+  for (const entry of readRecord(pidFile)) {
+    if (!entry.pid || !cmdlineOf(entry.pid).includes(entry.marker)) continue;
+    if (!force && ownerAlive(entry)) {
+      kept.push(entry);
+      continue;
+    }
+    process.stderr.write(
+      `emulators: stopping ${entry.label} left over from an earlier run (pid ${entry.pid})\n`,
+    );
+    await terminateGroup(entry.pid, 3000);
+  }
+  if (kept.length) writeRecord(pidFile, kept);
+  else fs.rmSync(pidFile, { force: true });
+  return kept;
 }
 
 /**
@@ -176,7 +199,10 @@ export function spawnTracked({
   };
   if (child.pid) {
     live.add(entry);
-    writeRecord(pidFile, [...readRecord(pidFile), { label, pid: child.pid, marker }]);
+    writeRecord(pidFile, [
+      ...readRecord(pidFile),
+      { label, pid: child.pid, marker, owner: process.pid, ownerStart: SELF_START },
+    ]);
     void exited.then(() => {
       if (onLine && buffered) onLine(buffered);
     });
