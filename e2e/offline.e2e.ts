@@ -1,0 +1,49 @@
+// After one online start the installed app starts with no network: its own files come from the service
+// worker's precache and the backend is unreachable.
+
+import type { Browser } from "playwright-core";
+import { afterAll, beforeAll, expect, it } from "vitest";
+import { TEST } from "../scripts/ports.mjs";
+import { appUrl, collectLogs, launchBrowser, newPhonePage, waitForLog } from "./fixtures";
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+it("starts offline after one online start", async () => {
+  const page = await newPhonePage(browser);
+  const context = page.context();
+  await page.goto(appUrl);
+  await expect.poll(() => page.title()).toBe("Pellu_Mora");
+  // Wait until the service worker has taken over this page, which means its precache is complete.
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (navigator.serviceWorker.controller) return;
+    await new Promise<void>((resolve) =>
+      navigator.serviceWorker.addEventListener("controllerchange", () => resolve(), { once: true }),
+    );
+  });
+
+  // Cut everything: the page's network and, for good measure, every request to the local engines.
+  const enginePorts = [TEST.firestorePort, TEST.authPort, TEST.storagePort, TEST.mediaPort];
+  await context.route(
+    (url) => enginePorts.includes(Number(url.port)),
+    (route) => route.abort("internetdisconnected"),
+  );
+  await context.setOffline(true);
+
+  const logs = collectLogs(page);
+  await page.reload();
+  await expect.poll(() => page.title()).toBe("Pellu_Mora");
+  await waitForLog(logs, "MAIN: Firebase initialized");
+  await waitForLog(logs, "MAIN: Firestore disk persistence enabled");
+  // The first screen is drawn, not a browser error page.
+  await expect.poll(() => page.locator("#root").evaluate((el) => el.childElementCount)).toBeGreaterThan(0);
+  expect(await page.evaluate(() => navigator.onLine)).toBe(false);
+  await context.close();
+});
