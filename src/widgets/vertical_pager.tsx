@@ -95,9 +95,11 @@ export function VerticalPager({
         apply(to);
         return;
       }
-      const start = performance.now();
+      // Timed from the first frame: a frame's timestamp can be earlier than the call that asked for it.
+      let start: number | null = null;
       const step = (now: number) => {
-        const t = Math.min(1, (now - start) / durationMs);
+        start ??= now;
+        const t = Math.max(0, Math.min(1, (now - start) / durationMs));
         apply(from + (to - from) * easeOut(t));
         animation.current = t < 1 ? requestAnimationFrame(step) : null;
       };
@@ -152,7 +154,7 @@ export function VerticalPager({
       stopAnimation();
       d.startPosition = position.current;
       d.startY = e.clientY;
-      containerRef.current?.setPointerCapture(e.pointerId);
+      containerRef.current?.setPointerCapture?.(e.pointerId);
     }
     d.samples.push({ y: e.clientY, t: e.timeStamp });
     if (d.samples.length > 6) d.samples.shift();

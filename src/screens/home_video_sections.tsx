@@ -1,0 +1,213 @@
+// The home tab's video rows: one horizontal strip per category, cards that open the player with their row
+// as the playlist, and on uploaded videos a button that downloads the file for offline viewing.
+
+import { memo, useState, useSyncExternalStore } from "react";
+import { VideoModel } from "../models/video_model";
+import { debugLog } from "../platform/debug_log";
+import { VideoDownloadService, type VideoDownloadStatus } from "../services/video_download_service";
+import { CachedImage } from "../widgets/cached_image";
+import { VideoIcon } from "../widgets/video_icons";
+import { groupVideoSections, paletteFor } from "./home_video_rules";
+
+interface HomeVideoSectionsProps {
+  videos: VideoModel[];
+  onOpenVideoWithSection: (video: VideoModel, sectionVideos: VideoModel[]) => void;
+}
+
+/** The rows, in display order; only built for a non-empty list. */
+export const HomeVideoSections = memo(function HomeVideoSections({
+  videos,
+  onOpenVideoWithSection,
+}: HomeVideoSectionsProps) {
+  return <>{_buildVideoSections(videos, onOpenVideoWithSection)}</>;
+});
+
+function _buildVideoSections(
+  videos: VideoModel[],
+  onOpenVideoWithSection: HomeVideoSectionsProps["onOpenVideoWithSection"],
+) {
+  return groupVideoSections(videos).map((section, position) => {
+    debugLog(`HOME: section "${section.title}" — ${section.videos.length} videos`);
+    return (
+      <section
+        key={section.key}
+        className={position === 0 ? "video-row first" : "video-row"}
+        data-row={section.title}
+        aria-label={section.title}
+      >
+        <h3 className="video-row-title">{section.title}</h3>
+        <div className="video-strip">
+          {section.videos.map((video, p) => (
+            <_VideoCard
+              key={video.id}
+              video={video}
+              fallbackColors={paletteFor(p)}
+              onTap={() => onOpenVideoWithSection(video, section.videos)}
+            />
+          ))}
+        </div>
+      </section>
+    );
+  });
+}
+
+function useDownloadStatus(videoId: string): VideoDownloadStatus {
+  const downloads = VideoDownloadService.instance;
+  return useSyncExternalStore(
+    (listener) => downloads.statuses.subscribe(listener),
+    () => downloads.statusOf(videoId),
+  );
+}
+
+function useDownloadProgress(videoId: string, follow: boolean): number {
+  const downloads = VideoDownloadService.instance;
+  return useSyncExternalStore(
+    (listener) => (follow ? downloads.progress.subscribe(listener) : () => {}),
+    () => downloads.progressOf(videoId),
+  );
+}
+
+function _fallbackThumb(colors: readonly [string, string]) {
+  return (
+    <div
+      className="video-card-fallback"
+      style={{ background: `linear-gradient(90deg, ${colors[0]}, ${colors[1]})` }}
+    >
+      <VideoIcon name="playCircle" size={48} />
+    </div>
+  );
+}
+
+const _VideoCard = memo(function _VideoCard({
+  video,
+  fallbackColors,
+  onTap,
+}: {
+  video: VideoModel;
+  fallbackColors: readonly [string, string];
+  onTap: () => void;
+}) {
+  const _isUpload = VideoModel.isUploadedFile(video);
+  const fallback = _fallbackThumb(fallbackColors);
+  return (
+    <div className="video-card" data-video-id={video.id}>
+      <button type="button" className="video-card-tap" aria-label={video.title || "Video"} onClick={onTap}>
+        {video.thumbnailUrl ? (
+          <CachedImage sourceUrl={video.thumbnailUrl} fit="cover" placeholder={fallback} />
+        ) : (
+          fallback
+        )}
+        <span className="video-card-shade" />
+        <span className="video-card-play">
+          <VideoIcon name="play" size={16} />
+        </span>
+        <span className="video-card-title">{video.title}</span>
+      </button>
+      {_isUpload && <CardDownloadButton video={video} />}
+    </div>
+  );
+});
+
+function CardDownloadButton({ video }: { video: VideoModel }) {
+  const status = useDownloadStatus(video.id);
+  const progress = useDownloadProgress(video.id, status === "downloading");
+  const [askRemove, setAskRemove] = useState(false);
+  const downloads = VideoDownloadService.instance;
+
+  const _handleDownloadTap = (current: VideoDownloadStatus) => {
+    if (current === "downloading") return;
+    if (current === "downloaded") {
+      setAskRemove(true);
+      return;
+    }
+    void downloads.download(video);
+  };
+
+  return (
+    <>
+      <_DownloadButton status={status} progress={progress} onTap={() => _handleDownloadTap(status)} />
+      {askRemove && (
+        <div className="dialog-veil" role="presentation">
+          <div className="dialog-card" role="dialog" aria-modal="true" aria-label="Remove download?">
+            <h2>Remove download?</h2>
+            <p>{`"${video.title}" is saved offline. Remove the local copy?`}</p>
+            <div className="dialog-actions">
+              <button type="button" className="text-button" onClick={() => setAskRemove(false)}>
+                Cancel
+              </button>
+              <button
+                type="button"
+                className="text-button danger"
+                onClick={() => {
+                  setAskRemove(false);
+                  void downloads.remove(video.id);
+                }}
+              >
+                Remove
+              </button>
+            </div>
+          </div>
+        </div>
+      )}
+    </>
+  );
+}
+
+export function _DownloadButton({
+  status,
+  progress,
+  onTap,
+}: {
+  status: VideoDownloadStatus;
+  progress: number;
+  onTap: () => void;
+}) {
+  const label =
+    status === "downloaded" ? "Remove download" : status === "downloading" ? "Downloading" : "Download";
+  return (
+    <button
+      type="button"
+      className={`download-button ${status}`}
+      data-status={status}
+      aria-label={label}
+      onClick={(e) => {
+        e.stopPropagation();
+        onTap();
+      }}
+    >
+      {status === "idle" && <VideoIcon name="download" size={16} />}
+      {status === "downloaded" && <VideoIcon name="downloadDone" size={16} />}
+      {status === "downloading" && <ProgressRing progress={progress} />}
+    </button>
+  );
+}
+
+function ProgressRing({ progress }: { progress: number }) {
+  const r = 8;
+  const circumference = 2 * Math.PI * r;
+  const determinate = progress > 0;
+  return (
+    <svg
+      className={determinate ? "progress-ring" : "progress-ring spinning"}
+      viewBox="0 0 18 18"
+      width="18"
+      height="18"
+      role="progressbar"
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={determinate ? Math.round(progress * 100) : undefined}
+    >
+      <circle
+        cx="9"
+        cy="9"
+        r={r}
+        fill="none"
+        stroke="#fff"
+        strokeWidth="2"
+        strokeDasharray={circumference}
+        strokeDashoffset={determinate ? circumference * (1 - Math.min(1, progress)) : circumference * 0.75}
+        transform="rotate(-90 9 9)"
+      />
+    </svg>
+  );
+}
