@@ -4,8 +4,8 @@
 //
 // Syncs overlap (each screen watching the videos starts one per snapshot), so: one download per video is
 // shared by every sync that wants it, a body is written under a temporary name and moved into place only
-// when complete, and each sync applies its own changes to the manifest as it stands when it saves, one
-// save after another, so no sync overwrites what another recorded.
+// when complete, and each copy is recorded (or forgotten) as soon as it is done, one manifest change after
+// another, each on the manifest as the previous change left it, so no sync overwrites what another recorded.
 
 import type { VideoModel } from "../models/video_model";
 import { debugLog, describeError } from "../platform/debug_log";
@@ -29,7 +29,7 @@ const manifestKey = "video_cache_manifest";
 const root = "/video_cache";
 const perCategory = 5;
 
-const inFlight = new Map<string, Promise<VideoCacheManifestEntry | null>>();
+const inFlight = new Map<string, Promise<void>>();
 let manifestQueue: Promise<unknown> = Promise.resolve();
 let tempCounter = 0;
 
@@ -156,23 +156,8 @@ export class VideoCacheService {
       const toEvict = Object.keys(manifest).filter((id) => !wantedIds.has(id));
       const toDownload = wanted.filter((v) => !Object.hasOwn(manifest, v.id));
 
-      const evicted: { videoId: string; localPath: string }[] = [];
-      for (const videoId of toEvict) evicted.push(await VideoCacheService._evict(videoId, manifest));
-
-      const downloaded: VideoCacheManifestEntry[] = [];
-      for (const video of toDownload) {
-        const entry = await VideoCacheService._download(video, manifest);
-        if (entry) downloaded.push(entry);
-      }
-
-      await updateManifest((current) => {
-        // Drop only the entries this sync evicted as it saw them; another sync may have recorded anew.
-        for (const { videoId, localPath } of evicted) {
-          const now = entryOf(current, videoId);
-          if (now === null || now.localPath === localPath) delete current[videoId];
-        }
-        for (const entry of downloaded) current[entry.videoId] = entry;
-      });
+      for (const videoId of toEvict) await VideoCacheService._evict(videoId, manifest);
+      for (const video of toDownload) await VideoCacheService._download(video, manifest);
       debugLog(
         `[VideoCache] sync done — wanted=${wantedIds.size} evicted=${toEvict.length} downloaded=${toDownload.length}`,
       );
@@ -225,8 +210,8 @@ export class VideoCacheService {
     return path;
   }
 
-  /** Deletes the copy (after any running download of it) and reports what was removed from the manifest. */
-  static async _evict(videoId: string, manifest: Manifest): Promise<{ videoId: string; localPath: string }> {
+  /** Deletes the copy (after any running download of it) and forgets it. */
+  static async _evict(videoId: string, manifest: Manifest): Promise<void> {
     const entry = entryOf(manifest, videoId);
     const path = entry && typeof entry.localPath === "string" ? entry.localPath : "";
     if (path !== "") {
@@ -239,14 +224,28 @@ export class VideoCacheService {
       }
     }
     delete manifest[videoId];
-    return { videoId, localPath: path };
+    await updateManifest((current) => {
+      // Only the entry this sync saw: another sync may have recorded a new copy meanwhile.
+      const now = entryOf(current, videoId);
+      if (now === null || now.localPath === path) delete current[videoId];
+    });
   }
 
-  /** Downloads one copy, joining a download of the same video that another sync is running. */
-  static _download(video: VideoModel, _manifest: Manifest): Promise<VideoCacheManifestEntry | null> {
+  /**
+   * Downloads and records one copy, joining a download of the same video that another sync is running,
+   * and skipping one that another sync has recorded since this sync read the manifest.
+   */
+  static _download(video: VideoModel, _manifest: Manifest): Promise<void> {
     let shared = inFlight.get(video.id);
     if (!shared) {
-      shared = download(video).finally(() => inFlight.delete(video.id));
+      shared = (async () => {
+        if ((await VideoCacheService.getLocalPath(video.id)) !== null) return;
+        const entry = await download(video);
+        if (!entry) return;
+        await updateManifest((current) => {
+          current[entry.videoId] = entry;
+        });
+      })().finally(() => inFlight.delete(video.id));
       inFlight.set(video.id, shared);
     }
     return shared;
