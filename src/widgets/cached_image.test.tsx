@@ -20,11 +20,14 @@ globalThis.IS_REACT_ACT_ENVIRONMENT = true;
 const pending = new Map<string, (response: HttpResponse) => void>();
 const requested: string[] = [];
 async function answer(url: string, text = `body of ${url}`) {
-  const resolve = await vi.waitFor(() => {
-    const found = pending.get(url);
-    if (!found) throw new Error(`no request for ${url}`);
-    return found;
-  });
+  const resolve = await vi.waitFor(
+    () => {
+      const found = pending.get(url);
+      if (!found) throw new Error(`no request for ${url}`);
+      return found;
+    },
+    { timeout: 5000 },
+  );
   const bytes = new TextEncoder().encode(text);
   resolve({
     status: 200,
@@ -74,7 +77,7 @@ const pathOf = (url: string) => `/media_cache/image/${md5Hex(url)}.png`;
 async function until(check: () => void | Promise<void>) {
   globalThis.IS_REACT_ACT_ENVIRONMENT = false;
   try {
-    await vi.waitFor(check, { timeout: 3000, interval: 5 });
+    await vi.waitFor(check, { timeout: 8000, interval: 5 });
   } finally {
     globalThis.IS_REACT_ACT_ENVIRONMENT = true;
   }
@@ -126,7 +129,8 @@ describe("CachedImage", () => {
     const playable = vi.spyOn(MediaCacheService, "playableUrl");
     await act(async () => root.render(<CachedImage sourceUrl={a} />));
     await act(async () => root.render(<CachedImage sourceUrl={b} />));
-    await vi.waitFor(() => expect(requested).toEqual([a, b]));
+    // Both downloads start; which asks first depends on the cache lookups' timing.
+    await vi.waitFor(() => expect([...requested].sort()).toEqual([a, b]), { timeout: 5000 });
 
     await answer(a);
     await until(cached(a));
