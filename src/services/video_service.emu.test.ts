@@ -49,7 +49,7 @@ async function signedIn(): Promise<{ db: Firestore; uid: string }> {
 function serverSynced(db: Firestore, path: string): Promise<() => void> {
   return new Promise((resolve, reject) => {
     const stop = onSnapshot(
-      path.split("/").length % 2 === 0 ? doc(db, path) : collection(db, path),
+      collection(db, path),
       { includeMetadataChanges: true },
       (snap) => {
         if (!snap.metadata.fromCache) resolve(stop);
