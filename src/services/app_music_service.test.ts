@@ -139,7 +139,7 @@ describe("a start the browser refuses before a gesture", () => {
 });
 
 describe("pauses for videos and games", () => {
-  type Step = ["pause" | "resume", "video" | "game"] | ["touch"] | ["switch", boolean];
+  type Step = ["pause", "video" | "game"] | ["resume", "video" | "game"] | ["touch"] | ["switch", boolean];
   it.each<[string, Step[], boolean, "playing" | "paused" | "stopped"]>([
     [
       "video then game, resumed after game: one flag for all",
