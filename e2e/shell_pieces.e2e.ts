@@ -109,9 +109,13 @@ describe("shell pieces", () => {
     await page.context().close();
   });
 
-  it("shows the companion from the backend, and a tap greets and plays its sound", async () => {
+  it("shows the companion from the backend, and a tap greets and plays its sound beside the music", async () => {
     await seed([
       { path: "app_config/popup", data: { enabled: false } },
+      {
+        path: "app_config/global",
+        data: { backgroundMusicUrl: "{{MEDIA}}/audio/music_loop.wav", musicVolume: 0.2 },
+      },
       {
         path: "companions/buddy",
         data: {
@@ -158,6 +162,8 @@ describe("shell pieces", () => {
     // The real audio element: the line comes only once the sound is playing.
     await waitForLog(logs, `COMPANION: playing custom sound: ${mediaOrigin}/audio/pop.wav`);
     expect(logs.some((l) => l.startsWith("COMPANION: sound playback failed"))).toBe(false);
+    // Several players sound at once: the background tune plays on its own looping element.
+    await waitForLog(logs, `APP_MUSIC: music started — url=${mediaOrigin}/audio/music_loop.wav  volume=0.2`);
     // The greeting goes after 2.5 s.
     await expect
       .poll(() => greeting.evaluate((el) => getComputedStyle(el).opacity), { timeout: 6000 })
