@@ -1,0 +1,156 @@
+// Likes in firestore.rules: a user writes only their own marker, the counter moves by exactly one with it,
+// and everything else is refused. While firestore.rules is still the open placeholder, its video_likes
+// section is checked on its own.
+
+import fs from "node:fs";
+import path from "node:path";
+import {
+  assertFails,
+  assertSucceeds,
+  initializeTestEnvironment,
+  type RulesTestEnvironment,
+} from "@firebase/rules-unit-testing";
+import {
+  deleteDoc,
+  doc,
+  type Firestore,
+  getDoc,
+  increment,
+  serverTimestamp,
+  setDoc,
+  writeBatch,
+} from "firebase/firestore";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { VideoLikeService } from "../src/services/video_like_service";
+
+const file = fs.readFileSync(path.resolve(import.meta.dirname, "../firestore.rules"), "utf8");
+
+function rulesUnderTest(): string {
+  if (!file.includes("Placeholder: open to everyone")) return file;
+  const section = /\/\/ video_likes: begin[\s\S]*?\/\/ video_likes: end/.exec(file);
+  if (!section) throw new Error("firestore.rules has no video_likes section");
+  return `rules_version = '2';\nservice cloud.firestore {\n  match /databases/{database}/documents {\n${section[0]}\n  }\n}\n`;
+}
+
+let env: RulesTestEnvironment;
+
+beforeAll(async () => {
+  const [host = "", port = ""] = (process.env.FIRESTORE_EMULATOR_HOST ?? "").split(":");
+  env = await initializeTestEnvironment({
+    projectId: process.env.PELLUMORA_TEST_PROJECT_ID,
+    firestore: { host, port: Number(port), rules: rulesUnderTest() },
+  });
+});
+afterAll(async () => {
+  await env?.cleanup();
+});
+beforeEach(async () => {
+  await env.clearFirestore();
+});
+
+const as = (uid: string): Firestore => env.authenticatedContext(uid).firestore() as unknown as Firestore;
+const anonymous = (): Firestore => env.unauthenticatedContext().firestore() as unknown as Firestore;
+
+async function seed(docs: Record<string, Record<string, unknown>>): Promise<void> {
+  await env.withSecurityRulesDisabled(async (ctx) => {
+    for (const [p, data] of Object.entries(docs)) await setDoc(doc(ctx.firestore(), p), data);
+  });
+}
+
+async function countOf(videoId: string): Promise<unknown> {
+  let count: unknown;
+  await env.withSecurityRulesDisabled(async (ctx) => {
+    count = (await getDoc(doc(ctx.firestore(), `video_likes/${videoId}`))).get("count");
+  });
+  return count;
+}
+
+/** A batch of a marker change and a counter step, as the app writes it but with every part chosen. */
+function likeBatch(
+  db: Firestore,
+  markerUid: string,
+  step: number,
+  marker: "create" | "delete",
+  fields?: object,
+) {
+  const batch = writeBatch(db);
+  const markerRef = doc(db, `video_likes/v1/users/${markerUid}`);
+  if (marker === "create") batch.set(markerRef, fields ?? { likedAt: serverTimestamp() });
+  else batch.delete(markerRef);
+  if (step !== 0) batch.set(doc(db, "video_likes/v1"), { count: increment(step) }, { merge: true });
+  return batch.commit();
+}
+
+describe("video_likes rules", () => {
+  it("lets the app's toggle like and unlike for the signed-in user", async () => {
+    const likes = new VideoLikeService(as("alice"));
+    await likes.toggleLike("v1", "alice");
+    expect(await countOf("v1")).toBe(1);
+    await new VideoLikeService(as("bob")).toggleLike("v1", "bob");
+    expect(await countOf("v1")).toBe(2);
+    await likes.toggleLike("v1", "alice");
+    expect(await countOf("v1")).toBe(1);
+  });
+
+  it("allows the exact batches: +1 with a new own marker, -1 with its removal", async () => {
+    await assertSucceeds(likeBatch(as("alice"), "alice", 1, "create"));
+    await assertSucceeds(likeBatch(as("alice"), "alice", -1, "delete"));
+    expect(await countOf("v1")).toBe(0);
+  });
+
+  it.each<[string, () => Promise<unknown>]>([
+    ["another user's marker", () => likeBatch(as("alice"), "bob", 1, "create")],
+    ["a step of two", () => likeBatch(as("alice"), "alice", 2, "create")],
+    ["a like that lowers the counter", () => likeBatch(as("alice"), "alice", -1, "create")],
+    ["a marker without the counter", () => likeBatch(as("alice"), "alice", 0, "create")],
+    [
+      "a marker with other fields",
+      () => likeBatch(as("alice"), "alice", 1, "create", { likedAt: serverTimestamp(), vip: true }),
+    ],
+    [
+      "a marker with a chosen time",
+      () => likeBatch(as("alice"), "alice", 1, "create", { likedAt: new Date(0) }),
+    ],
+    [
+      "the counter alone",
+      () => setDoc(doc(as("alice"), "video_likes/v1"), { count: increment(1) }, { merge: true }),
+    ],
+    [
+      "a counter set outright beside a new marker",
+      () => {
+        const db = as("alice");
+        const batch = writeBatch(db);
+        batch.set(doc(db, "video_likes/v1/users/alice"), { likedAt: serverTimestamp() });
+        batch.set(doc(db, "video_likes/v1"), { count: 5 });
+        return batch.commit();
+      },
+    ],
+    ["a like without signing in", () => likeBatch(anonymous(), "alice", 1, "create")],
+  ])("refuses %s", async (_name, write) => {
+    await assertFails(write());
+    expect(await countOf("v1")).toBeUndefined();
+  });
+
+  it.each<[string, () => Promise<unknown>]>([
+    ["a second like on top of one", () => likeBatch(as("alice"), "alice", 1, "create")],
+    [
+      "removing a marker without the counter",
+      () => deleteDoc(doc(as("alice"), "video_likes/v1/users/alice")),
+    ],
+    ["removing another user's like", () => likeBatch(as("bob"), "alice", -1, "delete")],
+    ["an unlike of two", () => likeBatch(as("alice"), "alice", -2, "delete")],
+    ["a counter with other fields", () => setDoc(doc(as("alice"), "video_likes/v1"), { count: 4, extra: 1 })],
+  ])("refuses %s once liked", async (_name, write) => {
+    await seed({ "video_likes/v1": { count: 3 }, "video_likes/v1/users/alice": { likedAt: new Date() } });
+    await assertFails(write());
+    expect(await countOf("v1")).toBe(3);
+  });
+
+  it("lets anyone read the counter and only the owner read a marker", async () => {
+    await seed({ "video_likes/v1": { count: 1 }, "video_likes/v1/users/alice": { likedAt: new Date() } });
+    await assertSucceeds(getDoc(doc(anonymous(), "video_likes/v1")));
+    await assertSucceeds(getDoc(doc(as("alice"), "video_likes/v1/users/alice")));
+    await assertFails(getDoc(doc(as("bob"), "video_likes/v1/users/alice")));
+    await assertFails(getDoc(doc(anonymous(), "video_likes/v1/users/alice")));
+  });
+});
