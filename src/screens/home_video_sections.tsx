@@ -2,6 +2,7 @@
 // as the playlist, and on uploaded videos a button that downloads the file for offline viewing.
 
 import { memo, useState, useSyncExternalStore } from "react";
+import { createPortal } from "react-dom";
 import { VideoModel } from "../models/video_model";
 import { debugLog } from "../platform/debug_log";
 import { VideoDownloadService, type VideoDownloadStatus } from "../services/video_download_service";
@@ -126,29 +127,32 @@ function CardDownloadButton({ video }: { video: VideoModel }) {
   return (
     <>
       <_DownloadButton status={status} progress={progress} onTap={() => _handleDownloadTap(status)} />
-      {askRemove && (
-        <div className="dialog-veil" role="presentation">
-          <div className="dialog-card" role="dialog" aria-modal="true" aria-label="Remove download?">
-            <h2>Remove download?</h2>
-            <p>{`"${video.title}" is saved offline. Remove the local copy?`}</p>
-            <div className="dialog-actions">
-              <button type="button" className="text-button" onClick={() => setAskRemove(false)}>
-                Cancel
-              </button>
-              <button
-                type="button"
-                className="text-button danger"
-                onClick={() => {
-                  setAskRemove(false);
-                  void downloads.remove(video.id);
-                }}
-              >
-                Remove
-              </button>
+      {askRemove &&
+        // Above the page, outside the card's clipping and containment.
+        createPortal(
+          <div className="dialog-veil" role="presentation">
+            <div className="dialog-card" role="dialog" aria-modal="true" aria-label="Remove download?">
+              <h2>Remove download?</h2>
+              <p>{`"${video.title}" is saved offline. Remove the local copy?`}</p>
+              <div className="dialog-actions">
+                <button type="button" className="text-button" onClick={() => setAskRemove(false)}>
+                  Cancel
+                </button>
+                <button
+                  type="button"
+                  className="text-button danger"
+                  onClick={() => {
+                    setAskRemove(false);
+                    void downloads.remove(video.id);
+                  }}
+                >
+                  Remove
+                </button>
+              </div>
             </div>
-          </div>
-        </div>
-      )}
+          </div>,
+          document.body,
+        )}
     </>
   );
 }
