@@ -9,8 +9,9 @@
 import { debugLog, describeError } from "../platform/debug_log";
 import { md5Hex } from "../platform/digest";
 import { httpGet } from "../platform/http";
-import { keyValueStore } from "../platform/kv_store";
-import { type SupportFileWriter, supportDirectory } from "../platform/support_dir";
+import { supportDirectory } from "../platform/support_dir";
+import { isPlainObject, KvManifest, type Manifest } from "./kv_manifest";
+import { saveBody } from "./save_body";
 
 /** What the audio layer plays: a device file or the network URL. */
 export type AudioSource = { kind: "file"; path: string } | { kind: "url"; url: string };
@@ -22,76 +23,21 @@ export interface MediaManifestEntry {
   cachedAt: number;
 }
 
-type Manifest = Record<string, unknown>;
-
 const MANIFEST_KEY = "media_cache_manifest";
 
+const manifest = new KvManifest(MANIFEST_KEY);
 const inFlight = new Map<string, Promise<string | null>>();
-let manifestQueue: Promise<unknown> = Promise.resolve();
-let tempCounter = 0;
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
-async function loadManifest(): Promise<Manifest> {
-  const text = await keyValueStore().getString(MANIFEST_KEY);
-  if (text === undefined) return {};
-  try {
-    const decoded: unknown = JSON.parse(text);
-    return isObject(decoded) ? decoded : {};
-  } catch {
-    return {};
-  }
-}
-
-// Each update reads the manifest as the previous update left it; a failed update saves nothing.
-function updateManifest<T>(change: (manifest: Manifest) => T | Promise<T>): Promise<T> {
-  const run = manifestQueue.then(async () => {
-    const manifest = await loadManifest();
-    const result = await change(manifest);
-    await keyValueStore().setString(MANIFEST_KEY, JSON.stringify(manifest));
-    return result;
-  });
-  manifestQueue = run.catch(() => undefined);
-  return run;
-}
-
-function memberOf(manifest: Manifest, digest: string): unknown {
-  return Object.hasOwn(manifest, digest) ? manifest[digest] : undefined;
-}
-
-async function writeBody(body: ReadableStream<Uint8Array>, path: string): Promise<void> {
-  const reader = body.getReader();
-  let writer: SupportFileWriter;
-  try {
-    writer = await supportDirectory().openWrite(path);
-  } catch (error) {
-    await reader.cancel().catch(() => undefined);
-    throw error;
-  }
-  try {
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      if (value.byteLength > 0) await writer.write(value);
-    }
-    await writer.close();
-  } catch (error) {
-    await reader.cancel().catch(() => undefined);
-    await writer.abort().catch(() => undefined);
-    throw error;
-  }
+function memberOf(current: Manifest, digest: string): unknown {
+  return Object.hasOwn(current, digest) ? current[digest] : undefined;
 }
 
 async function download(url: string, type: string): Promise<string | null> {
-  const dir = supportDirectory();
-  let temp: string | undefined;
   try {
     const digest = md5Hex(url);
     const folder = `/media_cache/${type}`;
     const target = `${folder}/${digest}.${MediaCacheService.extensionFor(url)}`;
-    await dir.ensureDir(folder);
+    await supportDirectory().ensureDir(folder);
     debugLog(`[MediaCache] downloading ${type}: ${url}`);
     const response = await httpGet(url);
     if (response.status !== 200) {
@@ -99,25 +45,15 @@ async function download(url: string, type: string): Promise<string | null> {
       debugLog(`[MediaCache] download failed — HTTP ${response.status}`);
       return null;
     }
-    tempCounter += 1;
-    temp = `${target}.part-${Date.now().toString(36)}-${tempCounter}`;
-    if (response.body) await writeBody(response.body, temp);
-    else await (await dir.openWrite(temp)).close();
-    const size = await dir.size(temp);
-    if (!size) {
-      await dir.remove(temp);
-      return null;
-    }
-    await dir.move(temp, target);
-    temp = undefined;
+    const size = await saveBody(response.body, target);
+    if (size === null) return null;
     const entry: MediaManifestEntry = { localPath: target, url, type, cachedAt: Date.now() };
-    await updateManifest((manifest) => {
-      manifest[digest] = entry;
+    await manifest.update((current) => {
+      current[digest] = entry;
     });
     debugLog(`[MediaCache] cached ${type} (${size} bytes): ${url}`);
     return target;
   } catch (error) {
-    if (temp !== undefined) await dir.remove(temp).catch(() => undefined);
     debugLog(`[MediaCache] download error: ${describeError(error)}`);
     return null;
   }
@@ -161,17 +97,17 @@ export class MediaCacheService {
     if (!url) return null;
     try {
       const digest = md5Hex(url);
-      const member = memberOf(await loadManifest(), digest);
+      const member = memberOf(await manifest.load(), digest);
       if (member == null) return null;
-      if (!isObject(member)) throw new TypeError(`manifest member ${digest} is not an object`);
+      if (!isPlainObject(member)) throw new TypeError(`manifest member ${digest} is not an object`);
       const path = member.localPath;
       if (typeof path !== "string") return null;
       if (await supportDirectory().exists(path)) return path;
       // The file went behind the app's back; forget it unless a new download has put it back.
-      await updateManifest(async (manifest) => {
-        const now = memberOf(manifest, digest);
-        if (isObject(now) && now.localPath === path && !(await supportDirectory().exists(path))) {
-          delete manifest[digest];
+      await manifest.update(async (current) => {
+        const now = memberOf(current, digest);
+        if (isPlainObject(now) && now.localPath === path && !(await supportDirectory().exists(path))) {
+          delete current[digest];
         }
       });
       return null;
@@ -202,11 +138,11 @@ export class MediaCacheService {
   static async evictByType(type: string): Promise<void> {
     const dir = supportDirectory();
     try {
-      const removed = await updateManifest(async (manifest) => {
+      const removed = await manifest.update(async (current) => {
         const noted: string[] = [];
-        for (const [digest, member] of Object.entries(manifest)) {
+        for (const [digest, member] of Object.entries(current)) {
           if (member === null) continue;
-          if (!isObject(member)) throw new TypeError(`manifest member ${digest} is not an object`);
+          if (!isPlainObject(member)) throw new TypeError(`manifest member ${digest} is not an object`);
           if (member.type !== type) continue;
           const path = member.localPath;
           if (typeof path === "string") {
@@ -218,7 +154,7 @@ export class MediaCacheService {
           }
           noted.push(digest);
         }
-        for (const digest of noted) delete manifest[digest];
+        for (const digest of noted) delete current[digest];
         return noted.length;
       });
       debugLog(`[MediaCache] evictByType ${type} — removed ${removed} files`);

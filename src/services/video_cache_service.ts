@@ -11,9 +11,10 @@ import type { VideoModel } from "../models/video_model";
 import { debugLog, describeError } from "../platform/debug_log";
 import { md5Hex } from "../platform/digest";
 import { httpGet } from "../platform/http";
-import { keyValueStore } from "../platform/kv_store";
 import { supportDirectory } from "../platform/support_dir";
 import { VideoPlayer, type VideoPlayerController } from "../platform/video_player";
+import { KvManifest, type Manifest, manifestEntry } from "./kv_manifest";
+import { saveBody } from "./save_body";
 import { safeVideoFileStem } from "./video_download_service";
 
 export interface VideoCacheManifestEntry {
@@ -23,38 +24,12 @@ export interface VideoCacheManifestEntry {
   cachedAt: number;
 }
 
-type Manifest = Record<string, unknown>;
-
 const manifestKey = "video_cache_manifest";
 const root = "/video_cache";
 const perCategory = 5;
 
+const manifestStore = new KvManifest(manifestKey);
 const inFlight = new Map<string, Promise<void>>();
-let manifestQueue: Promise<unknown> = Promise.resolve();
-let tempCounter = 0;
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
-function entryOf(manifest: Manifest, videoId: string): Record<string, unknown> | null {
-  if (!Object.hasOwn(manifest, videoId)) return null;
-  const entry = manifest[videoId];
-  if (entry == null) return null;
-  if (!isObject(entry)) throw new TypeError(`manifest entry ${videoId} is not an object`);
-  return entry;
-}
-
-function updateManifest<T>(change: (manifest: Manifest) => T | Promise<T>): Promise<T> {
-  const run = manifestQueue.then(async () => {
-    const manifest = await VideoCacheService._loadManifest();
-    const result = await change(manifest);
-    await VideoCacheService._saveManifest(manifest);
-    return result;
-  });
-  manifestQueue = run.catch(() => undefined);
-  return run;
-}
 
 function rankOf(video: VideoModel): number {
   return video.cachePriority ?? video.order;
@@ -70,12 +45,9 @@ export function cacheFolderName(categoryId: string): string {
 }
 
 async function download(video: VideoModel): Promise<VideoCacheManifestEntry | null> {
-  const dir = supportDirectory();
-  let path: string | undefined;
-  let temp: string | undefined;
   try {
     const categoryId = cacheFolderName(video.categoryId);
-    path = `${await VideoCacheService._cacheDir(categoryId)}/${safeVideoFileStem(video.id)}.mp4`;
+    const path = `${await VideoCacheService._cacheDir(categoryId)}/${safeVideoFileStem(video.id)}.mp4`;
     debugLog(`[VideoCache] downloading "${video.title}" → ${path}`);
     const response = await httpGet(video.videoUrl ?? "");
     if (response.status !== 200) {
@@ -83,42 +55,15 @@ async function download(video: VideoModel): Promise<VideoCacheManifestEntry | nu
       debugLog(`[VideoCache] download failed — HTTP ${response.status} for "${video.title}"`);
       return null;
     }
-    tempCounter += 1;
-    temp = `${path}.part-${Date.now().toString(36)}-${tempCounter}`;
-    const writer = await dir.openWrite(temp);
-    try {
-      if (response.body) {
-        const reader = response.body.getReader();
-        try {
-          for (;;) {
-            const { done, value } = await reader.read();
-            if (done) break;
-            if (value.byteLength > 0) await writer.write(value);
-          }
-        } catch (error) {
-          await reader.cancel().catch(() => undefined);
-          throw error;
-        }
-      }
-      await writer.close();
-    } catch (error) {
-      await writer.abort().catch(() => undefined);
-      throw error;
-    }
-    const size = await dir.size(temp);
-    if (!size) {
-      await dir.remove(temp);
-      temp = undefined;
+    const size = await saveBody(response.body, path);
+    if (size === null) {
       debugLog("[VideoCache] download produced empty file — discarded");
       return null;
     }
-    await dir.move(temp, path);
-    temp = undefined;
     debugLog(`[VideoCache] cached "${video.title}" (${size} bytes)`);
     return { localPath: path, categoryId, videoId: video.id, cachedAt: Date.now() };
   } catch (error) {
     debugLog(`[VideoCache] download error for "${video.title}" — ${describeError(error)}`);
-    if (temp !== undefined) await dir.remove(temp).catch(() => undefined);
     return null;
   }
 }
@@ -168,12 +113,12 @@ export class VideoCacheService {
 
   /** The cached copy's path when the manifest has one and the file is there; a vanished file is forgotten. */
   static async getLocalPath(videoId: string): Promise<string | null> {
-    const entry = entryOf(await VideoCacheService._loadManifest(), videoId);
+    const entry = manifestEntry(await VideoCacheService._loadManifest(), videoId);
     const path = entry && typeof entry.localPath === "string" ? entry.localPath : "";
     if (path === "") return null;
     if (await supportDirectory().exists(path)) return path;
-    await updateManifest(async (manifest) => {
-      const now = entryOf(manifest, videoId);
+    await manifestStore.update(async (manifest) => {
+      const now = manifestEntry(manifest, videoId);
       if (now && now.localPath === path && !(await supportDirectory().exists(path))) delete manifest[videoId];
     });
     return (await supportDirectory().exists(path)) ? path : null;
@@ -189,19 +134,12 @@ export class VideoCacheService {
     return VideoPlayer.network(new URL(video.videoUrl ?? "").href);
   }
 
-  static async _loadManifest(): Promise<Manifest> {
-    const text = await keyValueStore().getString(manifestKey);
-    if (text === undefined) return {};
-    try {
-      const decoded: unknown = JSON.parse(text);
-      return isObject(decoded) ? decoded : {};
-    } catch {
-      return {};
-    }
+  static _loadManifest(): Promise<Manifest> {
+    return manifestStore.load();
   }
 
-  static async _saveManifest(manifest: Manifest): Promise<void> {
-    await keyValueStore().setString(manifestKey, JSON.stringify(manifest));
+  static _saveManifest(manifest: Manifest): Promise<void> {
+    return manifestStore.save(manifest);
   }
 
   static async _cacheDir(folderName: string): Promise<string> {
@@ -212,7 +150,7 @@ export class VideoCacheService {
 
   /** Deletes the copy (after any running download of it) and forgets it. */
   static async _evict(videoId: string, manifest: Manifest): Promise<void> {
-    const entry = entryOf(manifest, videoId);
+    const entry = manifestEntry(manifest, videoId);
     const path = entry && typeof entry.localPath === "string" ? entry.localPath : "";
     if (path !== "") {
       try {
@@ -224,9 +162,9 @@ export class VideoCacheService {
       }
     }
     delete manifest[videoId];
-    await updateManifest((current) => {
+    await manifestStore.update((current) => {
       // Only the entry this sync saw: another sync may have recorded a new copy meanwhile.
-      const now = entryOf(current, videoId);
+      const now = manifestEntry(current, videoId);
       if (now === null || now.localPath === path) delete current[videoId];
     });
   }
@@ -242,7 +180,7 @@ export class VideoCacheService {
         if ((await VideoCacheService.getLocalPath(video.id)) !== null) return;
         const entry = await download(video);
         if (!entry) return;
-        await updateManifest((current) => {
+        await manifestStore.update((current) => {
           current[entry.videoId] = entry;
         });
       })().finally(() => inFlight.delete(video.id));

@@ -10,8 +10,9 @@ import type { VideoModel } from "../models/video_model";
 import { debugLog, describeError } from "../platform/debug_log";
 import { md5Hex } from "../platform/digest";
 import { httpGet } from "../platform/http";
-import { keyValueStore } from "../platform/kv_store";
-import { type SupportFileWriter, supportDirectory } from "../platform/support_dir";
+import { supportDirectory } from "../platform/support_dir";
+import { KvManifest, manifestEntry } from "./kv_manifest";
+import { saveBody } from "./save_body";
 
 export const VideoDownloadStatus = {
   idle: "idle",
@@ -52,53 +53,15 @@ export interface VideoDownloadManifestEntry {
   downloadedAt: number;
 }
 
-type Manifest = Record<string, unknown>;
-
 const manifestKey = "video_download_manifest";
 const folder = "/video_cache";
 const connectTimeoutMs = 20_000;
 /** A copy must be larger than this to count. */
 export const minValidVideoBytes = 1024;
 
-let manifestQueue: Promise<unknown> = Promise.resolve();
-let tempCounter = 0;
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
-async function loadManifest(): Promise<Manifest> {
-  const text = await keyValueStore().getString(manifestKey);
-  if (text === undefined || text === "") return {};
-  try {
-    const decoded: unknown = JSON.parse(text);
-    if (!isObject(decoded)) throw new TypeError("manifest is not a JSON object");
-    return decoded;
-  } catch (error) {
-    debugLog(`[VideoDownload] manifest decode error: ${describeError(error)}`);
-    return {};
-  }
-}
-
-// Each change reads the manifest as the previous change left it; a change that throws saves nothing.
-function updateManifest<T>(change: (manifest: Manifest) => T | Promise<T>): Promise<T> {
-  const run = manifestQueue.then(async () => {
-    const manifest = await loadManifest();
-    const result = await change(manifest);
-    await keyValueStore().setString(manifestKey, JSON.stringify(manifest));
-    return result;
-  });
-  manifestQueue = run.catch(() => undefined);
-  return run;
-}
-
-function entryOf(manifest: Manifest, videoId: string): Record<string, unknown> | null {
-  if (!Object.hasOwn(manifest, videoId)) return null;
-  const entry = manifest[videoId];
-  if (entry == null) return null;
-  if (!isObject(entry)) throw new TypeError(`manifest entry ${videoId} is not an object`);
-  return entry;
-}
+const manifestStore = new KvManifest(manifestKey, (error) =>
+  debugLog(`[VideoDownload] manifest decode error: ${describeError(error)}`),
+);
 
 function recordedPath(entry: Record<string, unknown> | null): string {
   return entry && typeof entry.localPath === "string" ? entry.localPath : "";
@@ -111,27 +74,6 @@ export function safeVideoFileStem(videoId: string): string {
 
 async function fileSize(path: string): Promise<number> {
   return (await supportDirectory().size(path)) ?? 0;
-}
-
-async function writeBody(
-  body: ReadableStream<Uint8Array>,
-  writer: SupportFileWriter,
-  onChunk: (bytes: number) => void,
-): Promise<void> {
-  const reader = body.getReader();
-  try {
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      if (value.byteLength > 0) {
-        await writer.write(value);
-        onChunk(value.byteLength);
-      }
-    }
-  } catch (error) {
-    await reader.cancel().catch(() => undefined);
-    throw error;
-  }
 }
 
 /** Use `instance`; tests make their own to stand for a restarted app. */
@@ -157,10 +99,10 @@ export class VideoDownloadService {
   /** Marks every valid recorded copy as downloaded. Never throws. */
   async init(): Promise<void> {
     try {
-      const manifest = await loadManifest();
+      const manifest = await manifestStore.load();
       const next = new Map<string, VideoDownloadStatus>();
       for (const videoId of Object.keys(manifest)) {
-        const path = recordedPath(entryOf(manifest, videoId));
+        const path = recordedPath(manifestEntry(manifest, videoId));
         if (path !== "" && (await fileSize(path)) > minValidVideoBytes) {
           next.set(videoId, VideoDownloadStatus.downloaded);
         }
@@ -208,7 +150,6 @@ export class VideoDownloadService {
   private async transfer(video: VideoModel, url: string): Promise<void> {
     const dir = supportDirectory();
     let target: string | undefined;
-    let temp: string | undefined;
     try {
       debugLog(`[VideoDownload] start title="${video.title}" id=${video.id}`);
       debugLog(`[VideoDownload] url=${url}`);
@@ -226,29 +167,16 @@ export class VideoDownloadService {
 
       const announced = Number(response.headers.get("content-length") ?? "");
       const total = Number.isFinite(announced) && announced >= 1 ? announced : 0;
-      tempCounter += 1;
-      temp = `${target}.part-${Date.now().toString(36)}-${tempCounter}`;
-      const writer = await dir.openWrite(temp);
-      try {
-        let received = 0;
-        if (response.body) {
-          await writeBody(response.body, writer, (bytes) => {
-            received += bytes;
-            if (total >= 1) this._setProgress(video.id, Math.min(1, received / total));
-          });
-        }
-        await writer.close();
-      } catch (error) {
-        await writer.abort().catch(() => undefined);
-        throw error;
-      }
-      await dir.move(temp, target);
-      temp = undefined;
-
-      const size = await dir.size(target);
-      debugLog(`[VideoDownload] saved file exists=${size !== null} size=${size ?? 0} path=${target}`);
-      if (size === null || size <= minValidVideoBytes) {
-        await dir.remove(target);
+      let received = 0;
+      const size = await saveBody(response.body, target, {
+        maxDiscardedBytes: minValidVideoBytes,
+        onChunk: (bytes) => {
+          received += bytes;
+          if (total >= 1) this._setProgress(video.id, Math.min(1, received / total));
+        },
+      });
+      debugLog(`[VideoDownload] saved file exists=${size !== null} size=${size ?? received} path=${target}`);
+      if (size === null) {
         this._setStatus(video.id, VideoDownloadStatus.idle);
         this._setProgress(video.id, 0);
         return;
@@ -260,7 +188,7 @@ export class VideoDownloadService {
         title: video.title,
         downloadedAt: Date.now(),
       };
-      await updateManifest((manifest) => {
+      await manifestStore.update((manifest) => {
         manifest[video.id] = entry;
       });
       debugLog(`[VideoDownload] manifest saved for ${video.id}`);
@@ -269,7 +197,6 @@ export class VideoDownloadService {
       debugLog(`[VideoDownload] ✅ downloaded "${video.title}" -> ${target}`);
     } catch (error) {
       debugLog(`[VideoDownload] ❌ download failed for "${video.title}": ${describeError(error)}`);
-      if (temp !== undefined) await dir.remove(temp).catch(() => undefined);
       if (target !== undefined) await dir.remove(target).catch(() => undefined);
       this._setStatus(video.id, VideoDownloadStatus.idle);
       this._setProgress(video.id, 0);
@@ -282,16 +209,16 @@ export class VideoDownloadService {
    */
   async localPath(videoId: string): Promise<string | null> {
     try {
-      const path = recordedPath(entryOf(await loadManifest(), videoId));
+      const path = recordedPath(manifestEntry(await manifestStore.load(), videoId));
       if (path === "") return null;
       const size = await supportDirectory().size(path);
       debugLog(
         `[VideoDownload] localPath videoId=${videoId} path=${path} exists=${size !== null} size=${size ?? 0}`,
       );
       if (size !== null && size > minValidVideoBytes) return path;
-      const dropped = await updateManifest(async (manifest) => {
+      const dropped = await manifestStore.update(async (manifest) => {
         // A download may have put a good copy back in the meantime.
-        if (recordedPath(entryOf(manifest, videoId)) !== path) return false;
+        if (recordedPath(manifestEntry(manifest, videoId)) !== path) return false;
         if ((await fileSize(path)) > minValidVideoBytes) return false;
         delete manifest[videoId];
         return true;
@@ -312,8 +239,8 @@ export class VideoDownloadService {
   async remove(videoId: string): Promise<void> {
     try {
       await this.inFlight.get(videoId);
-      await updateManifest(async (manifest) => {
-        const path = recordedPath(entryOf(manifest, videoId));
+      await manifestStore.update(async (manifest) => {
+        const path = recordedPath(manifestEntry(manifest, videoId));
         if (path !== "" && (await supportDirectory().exists(path))) await supportDirectory().remove(path);
         delete manifest[videoId];
       });
