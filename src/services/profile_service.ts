@@ -1,15 +1,94 @@
-// PLACEHOLDER (replaced by the identity work): the API the shell calls.
-import type { Firestore } from "firebase/firestore";
-import type { FirebaseStorage } from "firebase/storage";
-import type { ProfileModel } from "../models/profile_model";
+// The child profile of the signed-in account: `profiles/<uid>` and its avatar `profiles/<uid>/avatar.<ext>`.
+// Each account has its own, so one family's child is never shown to another.
+
+import type { Auth } from "firebase/auth";
+import { doc, type Firestore, onSnapshot, setDoc } from "firebase/firestore";
+import { type FirebaseStorage, getDownloadURL, ref, uploadBytes } from "firebase/storage";
+import { ProfileModel } from "../models/profile_model";
+import { AuthLayer } from "../platform/auth";
+import { debugLog } from "../platform/debug_log";
+import { authInstance } from "../platform/firebase";
 import type { Stream } from "../platform/stream";
+
+export class NotSignedInError extends Error {
+  constructor() {
+    super("no account is signed in");
+    this.name = "NotSignedInError";
+  }
+}
 
 export class ProfileService {
   constructor(
-    readonly firestore: Firestore,
-    readonly storage: FirebaseStorage,
+    private readonly firestore: Firestore,
+    private readonly storage: FirebaseStorage,
+    private readonly auth: Auth = authInstance(),
   ) {}
+
+  private async uid(): Promise<string | null> {
+    await AuthLayer.ready(this.auth);
+    return AuthLayer.currentUser(this.auth)?.uid ?? null;
+  }
+
+  private async requireUid(): Promise<string> {
+    const uid = await this.uid();
+    if (!uid) throw new NotSignedInError();
+    return uid;
+  }
+
+  /** Merges the profile into the signed-in account's document; failures reach the caller. */
+  async saveProfile(profile: ProfileModel): Promise<void> {
+    const uid = await this.requireUid();
+    await setDoc(doc(this.firestore, "profiles", uid), ProfileModel.toMap(profile), { merge: true });
+  }
+
+  /** The signed-in account's profile, live; the default profile without a document or without a sign-in. */
   watchProfile(): Stream<ProfileModel> {
-    return () => () => {};
+    return (next, onError) => {
+      let closed = false;
+      let stop: (() => void) | null = null;
+      this.uid().then(
+        (uid) => {
+          if (closed) return;
+          if (!uid) {
+            next(ProfileModel.defaults());
+            return;
+          }
+          stop = onSnapshot(
+            doc(this.firestore, "profiles", uid),
+            (snap) => {
+              const data = snap.data();
+              let profile: ProfileModel;
+              try {
+                profile = data ? ProfileModel.fromFirestore(data) : ProfileModel.defaults();
+              } catch (error) {
+                onError?.(error);
+                return;
+              }
+              next(profile);
+            },
+            (error) => onError?.(error),
+          );
+        },
+        (error) => {
+          if (!closed) onError?.(error);
+        },
+      );
+      return () => {
+        closed = true;
+        stop?.();
+      };
+    };
+  }
+
+  /** Uploads the avatar and answers its download URL; failures reach the caller. */
+  async uploadAvatar(bytes: Uint8Array | Blob, ext: string): Promise<string> {
+    const extension = ext || "jpg";
+    const uid = await this.requireUid();
+    const target = ref(this.storage, `profiles/${uid}/avatar.${extension}`);
+    debugLog(`PROFILE: uploading avatar to ${target.fullPath}`);
+    await uploadBytes(target, bytes, { contentType: `image/${extension}` });
+    const url = await getDownloadURL(target);
+    debugLog(`PROFILE: avatar URL = ${url}`);
+    return url;
   }
 }

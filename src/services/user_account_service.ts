@@ -1,21 +1,427 @@
-// PLACEHOLDER (replaced by the identity work): the API the shell and start-up call.
-import type { Firestore } from "firebase/firestore";
+// Who is signed in on this device, and the parents' accounts. Identity is Firebase Authentication; the
+// stored "session_uid" and the in-memory uid mirror the signed-in e-mail account, so a stored uid without
+// that sign-in reads as no session. Account documents live at users/<uid> and carry no password digest.
+
+import type { Auth } from "firebase/auth";
+import {
+  deleteDoc,
+  doc,
+  type Firestore,
+  getDoc,
+  onSnapshot,
+  serverTimestamp,
+  setDoc,
+} from "firebase/firestore";
+import { type DocData, readOptText, readText } from "../models/fields";
+import { ProfileModel } from "../models/profile_model";
+import { AuthLayer, authRefusalOf } from "../platform/auth";
+import { debugLog, describeError } from "../platform/debug_log";
+import { authInstance } from "../platform/firebase";
+import { keyValueStore } from "../platform/kv_store";
 import type { Stream } from "../platform/stream";
+import { type ClaimResult, PublicUserIdGenerator } from "./public_user_id_generator";
+
+const sessionKey = "session_uid";
+
+/** A registration refused because the e-mail already has an account. */
+export class EmailInUseError extends Error {
+  constructor(email: string) {
+    super(`an account already exists for ${email}`);
+    this.name = "EmailInUseError";
+  }
+}
+
+export interface UserAccountServiceOptions {
+  /** The public-id generator's random source, uniform in [0, 1). */
+  random?: () => number;
+  now?: () => number;
+}
+
+function errorCode(error: unknown): string {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === "string" ? code : "";
+}
 
 export class UserAccountService {
-  constructor(readonly firestore: Firestore) {}
-  static async preloadSession(): Promise<void> {}
+  /** One value for the whole process, shared by every instance. */
+  private static _cachedUid: string | null = null;
+
+  constructor(
+    private readonly firestore: Firestore,
+    private readonly auth: Auth = authInstance(),
+    private readonly options: UserAccountServiceOptions = {},
+  ) {}
+
+  static _parseAge(text: string): number | null {
+    const digits = /[0-9]+/.exec(text);
+    return digits ? Number.parseInt(digits[0], 10) : null;
+  }
+
+  static _rolePrefKey(uid: string): string {
+    return `user_role_${uid}`;
+  }
+
+  /** The signed-in e-mail account's uid (anonymous identities are no session), or null. */
+  private static signedInUid(auth: Auth): string | null {
+    const user = AuthLayer.currentUser(auth);
+    return user && !user.isAnonymous ? user.uid : null;
+  }
+
+  /** Restores the stored session before the first screen. Never fails. */
+  static async preloadSession(auth?: Auth): Promise<void> {
+    try {
+      const a = auth ?? authInstance();
+      await AuthLayer.ready(a);
+      const stored = (await keyValueStore().getString(sessionKey)) ?? "";
+      const signedIn = UserAccountService.signedInUid(a);
+      if (stored && stored === signedIn) {
+        UserAccountService._cachedUid = stored;
+        debugLog(`USER_ACCOUNT: session preloaded — ${stored}`);
+      } else if (stored) {
+        debugLog(`USER_ACCOUNT: stored session ${stored} has no signed-in account — treating as logged out`);
+      } else {
+        debugLog("USER_ACCOUNT: no stored session found");
+      }
+    } catch (error) {
+      debugLog(`USER_ACCOUNT: preloadSession error — ${describeError(error)}`);
+    }
+  }
+
+  /** Forgets the in-memory uid (tests; a new process starts without it). */
+  static _resetForTests(): void {
+    UserAccountService._cachedUid = null;
+  }
+
   async getCurrentUid(): Promise<string | null> {
+    let signedIn: string | null = null;
+    try {
+      await AuthLayer.ready(this.auth);
+      signedIn = UserAccountService.signedInUid(this.auth);
+    } catch (error) {
+      debugLog(`USER_ACCOUNT: getCurrentUid auth error — ${describeError(error)}`);
+    }
+    const cached = UserAccountService._cachedUid;
+    if (cached && cached === signedIn) {
+      debugLog(`USER_ACCOUNT: uid from cache — ${cached}`);
+      return cached;
+    }
+    if (cached) UserAccountService._cachedUid = null;
+    try {
+      const stored = (await keyValueStore().getString(sessionKey)) ?? "";
+      if (stored && stored === signedIn) {
+        UserAccountService._cachedUid = stored;
+        debugLog(`USER_ACCOUNT: uid from stored session — ${stored}`);
+        return stored;
+      }
+    } catch (error) {
+      debugLog(`USER_ACCOUNT: getCurrentUid prefs error — ${describeError(error)}`);
+    }
+    debugLog("USER_ACCOUNT: no session found — treating as logged out");
     return null;
   }
-  async getCachedRole(): Promise<string> {
-    return "";
+
+  private async _saveSession(uid: string): Promise<void> {
+    UserAccountService._cachedUid = uid;
+    try {
+      await keyValueStore().setString(sessionKey, uid);
+      debugLog(`USER_ACCOUNT: session saved on device — ${uid}`);
+    } catch (error) {
+      debugLog(`USER_ACCOUNT: _saveSession prefs error — ${describeError(error)}`);
+    }
+    try {
+      await setDoc(doc(this.firestore, "profiles", "current_session"), {
+        uid,
+        updatedAt: serverTimestamp(),
+      });
+    } catch (error) {
+      debugLog(`USER_ACCOUNT: _saveSession Firestore error — ${describeError(error)}`);
+    }
   }
+
+  /**
+   * Signs a parent in. Answers the uid, or null when there is no such account, the password is wrong
+   * or the account has no document; a network or database failure is thrown.
+   */
+  async login(email: string, password: string): Promise<string | null> {
+    debugLog(`USER_ACCOUNT: Login attempt — email=${email}`);
+    let uid: string;
+    try {
+      uid = await AuthLayer.signInWithEmail(this.auth, email, password);
+    } catch (error) {
+      const refusal = authRefusalOf(error);
+      if (refusal === "noAccount") {
+        debugLog(`USER_ACCOUNT: No user found for email=${email}`);
+        return null;
+      }
+      if (refusal === "wrongPassword") {
+        debugLog(`USER_ACCOUNT: Password mismatch for email=${email}`);
+        return null;
+      }
+      if (refusal === "noAccountOrWrongPassword") {
+        debugLog(`USER_ACCOUNT: No user found or password mismatch for email=${email}`);
+        return null;
+      }
+      debugLog(`USER_ACCOUNT: Login error — ${describeError(error)}`);
+      throw error;
+    }
+    debugLog(`USER_ACCOUNT: Password verified for uid=${uid}`);
+    let sessionSaved = false;
+    try {
+      const account = await getDoc(doc(this.firestore, "users", uid));
+      const data = account.data();
+      if (!account.exists() || !data) {
+        debugLog(`USER_ACCOUNT: No user found for email=${email}`);
+        await AuthLayer.signOut(this.auth);
+        return null;
+      }
+      const publicUserId = readText(data, "publicUserId");
+      debugLog(`USER_ACCOUNT: Login matched uid=${uid}`);
+      await setDoc(doc(this.firestore, "users", uid), { lastLoginAt: serverTimestamp() }, { merge: true });
+      await this._saveSession(uid);
+      sessionSaved = true;
+      await setDoc(doc(this.firestore, "profiles", uid), { uid, publicUserId }, { merge: true });
+      debugLog(`USER_ACCOUNT: Login successful — uid=${uid}  publicUserId=${publicUserId}`);
+      return uid;
+    } catch (error) {
+      debugLog(`USER_ACCOUNT: Login error — ${describeError(error)}`);
+      // Before the session is saved nobody counts as signed in, so the sign-in is undone as well.
+      if (!sessionSaved) await AuthLayer.signOut(this.auth).catch(() => {});
+      throw error;
+    }
+  }
+
+  /**
+   * Creates the account and signs it in; answers the new uid. Failures reach the caller; an e-mail that
+   * has an account already is an EmailInUseError. An account that could not be written is removed again.
+   */
+  async register(
+    ageGroup: string,
+    childName: string,
+    email: string,
+    parentName: string,
+    password: string,
+  ): Promise<string> {
+    let uid: string;
+    try {
+      uid = await AuthLayer.createWithEmail(this.auth, email, password);
+    } catch (error) {
+      if (authRefusalOf(error) === "emailInUse") throw new EmailInUseError(email);
+      throw error;
+    }
+    let publicUserId: string;
+    try {
+      publicUserId = await this._generateUniquePublicId(uid);
+      const age = UserAccountService._parseAge(ageGroup);
+      debugLog(`USER_ACCOUNT: Registering user — uid=${uid} publicUserId=${publicUserId}`);
+      await setDoc(doc(this.firestore, "users", uid), {
+        uid,
+        publicUserId,
+        nickname: childName,
+        email,
+        age,
+        favoriteCategory: "",
+        profileImageUrl: null,
+        isDisabled: false,
+        createdAt: serverTimestamp(),
+        updatedAt: serverTimestamp(),
+        parentName,
+        childName,
+        ageGroup,
+        phoneNumber: "",
+        lastLoginAt: serverTimestamp(),
+        accountStatus: "active",
+        devicePlatform: "android",
+        appVersion: "1.0.0",
+      });
+    } catch (error) {
+      // Without its document the account could never sign in, and its e-mail could not register again.
+      await AuthLayer.deleteCurrentUser(this.auth).catch(() => AuthLayer.signOut(this.auth).catch(() => {}));
+      throw error;
+    }
+    await this._saveSession(uid);
+    await setDoc(doc(this.firestore, "profiles", uid), { uid, publicUserId }, { merge: true });
+    debugLog(`USER_ACCOUNT: Registered user uid: ${uid}`);
+    debugLog(`USER_ACCOUNT: Saved profile uid: ${uid}  publicUserId: ${publicUserId}`);
+    return uid;
+  }
+
+  async loadProfileForUid(uid: string): Promise<ProfileModel | null> {
+    try {
+      const snap = await getDoc(doc(this.firestore, "users", uid));
+      const d = snap.data();
+      if (!snap.exists() || !d) return null;
+      return ProfileModel.create({
+        uid,
+        publicUserId: readText(d, "publicUserId"),
+        name: readText(d, "childName") || readText(d, "nickname"),
+        parentName: readText(d, "parentName"),
+        age: readText(d, "ageGroup"),
+        favoriteCategory: readText(d, "favoriteCategory"),
+        parentEmail: readText(d, "email"),
+        photoUrl: readOptText(d, "profileImageUrl"),
+      });
+    } catch (error) {
+      debugLog(`USER_ACCOUNT: loadProfileForUid error — ${describeError(error)}`);
+      return null;
+    }
+  }
+
+  async ensurePublicUserId(uid: string): Promise<string> {
+    if (!uid) return "";
+    try {
+      const snap = await getDoc(doc(this.firestore, "users", uid));
+      const existing = snap.data()?.publicUserId;
+      if (typeof existing === "string" && existing) return existing;
+      const publicUserId = await this._generateUniquePublicId(uid);
+      await Promise.all([
+        setDoc(doc(this.firestore, "users", uid), { publicUserId }, { merge: true }),
+        setDoc(doc(this.firestore, "profiles", uid), { publicUserId }, { merge: true }),
+      ]);
+      debugLog(`USER_ACCOUNT: Generated publicUserId=${publicUserId} for uid=${uid}`);
+      return publicUserId;
+    } catch (error) {
+      debugLog(`USER_ACCOUNT: ensurePublicUserId error — ${describeError(error)}`);
+      return "";
+    }
+  }
+
+  async syncProfile(uid: string, profile: ProfileModel): Promise<void> {
+    if (!uid) return;
+    try {
+      debugLog(`USER_ACCOUNT: Syncing profile to users/${uid}`);
+      const fields: DocData = {
+        nickname: profile.name,
+        childName: profile.name,
+        parentName: profile.parentName,
+        email: profile.parentEmail,
+        age: UserAccountService._parseAge(profile.age),
+        ageGroup: profile.age,
+        favoriteCategory: profile.favoriteCategory,
+      };
+      if (profile.photoUrl != null) fields.profileImageUrl = profile.photoUrl;
+      fields.updatedAt = serverTimestamp();
+      await setDoc(doc(this.firestore, "users", uid), fields, { merge: true });
+    } catch (error) {
+      debugLog(`USER_ACCOUNT: syncProfile error — ${describeError(error)}`);
+    }
+  }
+
+  /** Claims `public_user_ids/<id>` for the uid; the rules refuse a claim of an id someone holds. */
+  private async _generateUniquePublicId(uid: string): Promise<string> {
+    const claim = async (candidate: string): Promise<ClaimResult> => {
+      try {
+        await setDoc(doc(this.firestore, "public_user_ids", candidate), { uid });
+        return "claimed";
+      } catch (error) {
+        if (errorCode(error) === "permission-denied") return "taken";
+        throw error;
+      }
+    };
+    return new PublicUserIdGenerator({
+      claim,
+      random: this.options.random,
+      now: this.options.now,
+    }).generate();
+  }
+
+  /** The signed-in account's role, live; "" without a session or a role. */
   watchCurrentUserRole(): Stream<string> {
-    return (next) => {
-      next("");
-      return () => {};
+    return (next, onError) => {
+      let closed = false;
+      let stop: (() => void) | null = null;
+      void this.getCurrentUid().then((uid) => {
+        if (closed) return;
+        if (!uid) {
+          debugLog('[ROLE] watchCurrentUserRole: no uid — emitting ""');
+          next("");
+          return;
+        }
+        debugLog(`[ROLE] watchCurrentUserRole: subscribing to users/${uid}`);
+        stop = onSnapshot(
+          doc(this.firestore, "users", uid),
+          (snap) => {
+            let role: string;
+            try {
+              role = readText(snap.data() ?? {}, "role");
+            } catch (error) {
+              onError?.(error);
+              return;
+            }
+            debugLog(
+              `[ROLE] Firestore snapshot → uid=${uid}  role="${role}"  fromCache=${snap.metadata.fromCache}  hasPendingWrites=${snap.metadata.hasPendingWrites}`,
+            );
+            void this._saveRoleToCache(uid, role);
+            next(role);
+          },
+          (error) => onError?.(error),
+        );
+      });
+      return () => {
+        closed = true;
+        stop?.();
+      };
     };
   }
-  async clearSession(): Promise<void> {}
+
+  private async _saveRoleToCache(uid: string, role: string): Promise<void> {
+    try {
+      await keyValueStore().setString(UserAccountService._rolePrefKey(uid), role);
+      debugLog(`[ROLE] _saveRoleToCache: uid=${uid} role="${role}"`);
+    } catch (error) {
+      debugLog(`[ROLE] _saveRoleToCache error — ${describeError(error)}`);
+    }
+  }
+
+  async getCachedRole(): Promise<string> {
+    const uid = UserAccountService._cachedUid;
+    if (!uid) return "";
+    try {
+      const role = (await keyValueStore().getString(UserAccountService._rolePrefKey(uid))) ?? "";
+      debugLog(`[ROLE] getCachedRole: uid=${uid} cached="${role}"`);
+      return role;
+    } catch (error) {
+      debugLog(`[ROLE] getCachedRole error — ${describeError(error)}`);
+      return "";
+    }
+  }
+
+  /** Logout: forgets the session on the device and in the backend, then signs out. Never fails. */
+  async clearSession(): Promise<void> {
+    const uid = UserAccountService._cachedUid;
+    UserAccountService._cachedUid = null;
+    try {
+      const store = keyValueStore();
+      await store.remove(sessionKey);
+      if (uid) {
+        await store.remove(UserAccountService._rolePrefKey(uid));
+        debugLog(`[ROLE] clearSession: role cache cleared for uid=${uid}`);
+      }
+    } catch (error) {
+      debugLog(`USER_ACCOUNT: clearSession prefs error — ${describeError(error)}`);
+    }
+    try {
+      await deleteDoc(doc(this.firestore, "profiles", "current_session"));
+      debugLog("USER_ACCOUNT: session cleared");
+    } catch (error) {
+      debugLog(`USER_ACCOUNT: clearSession Firestore error — ${describeError(error)}`);
+    }
+    try {
+      await AuthLayer.signOut(this.auth);
+    } catch (error) {
+      debugLog(`USER_ACCOUNT: clearSession sign-out error — ${describeError(error)}`);
+    }
+  }
+
+  /**
+   * The identity of a device without a session, for the password-help chat: the anonymous account kept
+   * on this device, created on first use. Failures reach the caller.
+   */
+  async ensureGuestUid(): Promise<string> {
+    await AuthLayer.ready(this.auth);
+    const user = AuthLayer.currentUser(this.auth);
+    if (user?.isAnonymous) return user.uid;
+    const uid = await AuthLayer.signInAnonymously(this.auth);
+    debugLog(`USER_ACCOUNT: signed in anonymously for help — uid=${uid}`);
+    return uid;
+  }
 }
