@@ -1,15 +1,241 @@
-// PLACEHOLDER (replaced by the identity work): a plain landing page that opens the shell.
+// The root page and the page logout returns to: logo, title and tagline over the gradient or the
+// configured picture or muted looping video; a stored session is welcomed and opens the shell after 3 s,
+// otherwise login and registration are offered.
+
+import { useEffect, useRef, useState } from "react";
+import { ScreenBackgroundConfig } from "../models/screen_background_config";
+import { debugLog, describeError } from "../platform/debug_log";
+import { db } from "../platform/firebase";
+import { VideoPlayer, type VideoPlayerController } from "../platform/video_player";
+import { ScreenSettingsService } from "../services/screen_settings_service";
+import { UserAccountService } from "../services/user_account_service";
 import { MainShell } from "../shell/main_shell";
 import { useNavigator } from "../shell/navigator";
+import { CachedImage } from "../widgets/cached_image";
+import { LoginScreen } from "./login_screen";
+import { RegisterScreen } from "./register_screen";
+
+const welcomeDelayMs = 3000;
+
+function MusicNote() {
+  return (
+    <svg width={48} height={48} viewBox="0 0 24 24" fill="#fff" aria-hidden="true">
+      <path d="M12 3v10.55A4 4 0 1 0 14 17V7h4V3h-6z" />
+    </svg>
+  );
+}
+
+export function AppLogo({ appIconUrl }: { appIconUrl: string | null }) {
+  return (
+    <div className="landing-logo">
+      {appIconUrl ? (
+        <CachedImage
+          sourceUrl={appIconUrl}
+          fit="cover"
+          width={100}
+          height={100}
+          placeholder={<MusicNote />}
+        />
+      ) : (
+        <MusicNote />
+      )}
+    </div>
+  );
+}
+
+/** Shows a prepared player's element, cropped to cover its box. */
+function BackgroundVideo({ controller }: { controller: VideoPlayerController }) {
+  const host = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const element = controller.element;
+    const box = host.current;
+    if (!element || !box) return;
+    element.className = "landing-video";
+    element.muted = true;
+    box.appendChild(element);
+    return () => {
+      if (element.parentNode === box) box.removeChild(element);
+    };
+  }, [controller]);
+  return <div ref={host} className="landing-media" data-testid="landing-video" />;
+}
 
 export function LandingScreen() {
   const navigator = useNavigator();
+  const [bgConfig, setBgConfig] = useState<ScreenBackgroundConfig>(() => ScreenBackgroundConfig.defaults());
+  const [videoController, setVideoController] = useState<VideoPlayerController | null>(null);
+  const [videoReady, setVideoReady] = useState(false);
+  const [sessionChecked, setSessionChecked] = useState(false);
+  const [isLoggedIn, setIsLoggedIn] = useState(false);
+
+  useEffect(() => {
+    let mounted = true;
+    let player: VideoPlayerController | null = null;
+    const timers: ReturnType<typeof setTimeout>[] = [];
+
+    const _applyBackground = async (config: ScreenBackgroundConfig) => {
+      const previous = player;
+      player = null;
+      if (mounted) {
+        setBgConfig(config);
+        setVideoReady(false);
+        setVideoController(null);
+      }
+      if (previous) await previous.dispose();
+      if (config.backgroundType !== "video" || !config.backgroundVideoUrl) return;
+      const next = VideoPlayer.network(config.backgroundVideoUrl);
+      player = next;
+      try {
+        await next.initialize();
+      } catch (error) {
+        debugLog(`LANDING_BG: video init failed — ${describeError(error)}`);
+        if (player === next) player = null;
+        await next.dispose();
+        return;
+      }
+      // Gone, or replaced by a newer configuration meanwhile.
+      if (!mounted || player !== next) {
+        await next.dispose();
+        return;
+      }
+      next.setLooping(true);
+      next.setVolume(0);
+      await next.play();
+      if (!mounted || player !== next) return;
+      setVideoController(next);
+      setVideoReady(true);
+    };
+
+    let stopBg: (() => void) | null = null;
+    try {
+      stopBg = new ScreenSettingsService(db()).watchLandingBackground()(
+        (config) => {
+          if (!mounted) return;
+          debugLog(
+            `LANDING_BG: loaded — type=${config.backgroundType} mediaUrl=${ScreenBackgroundConfig.mediaUrl(config)} enabled=${config.enabled} usingFallback=${!ScreenBackgroundConfig.hasMedia(config)}`,
+          );
+          void _applyBackground(config);
+        },
+        (error) => debugLog(`LANDING_BG: stream error — ${describeError(error)}`),
+      );
+    } catch (error) {
+      debugLog(`LANDING_BG: failed to subscribe — ${describeError(error)}`);
+    }
+
+    const _checkSession = async () => {
+      debugLog("LAUNCH: app launch session check started");
+      let uid: string | null = null;
+      try {
+        uid = await new UserAccountService(db()).getCurrentUid();
+        debugLog(`LAUNCH: authenticated user found: ${!!uid}  uid=${uid || "none"}`);
+      } catch (error) {
+        debugLog(`LAUNCH: session check error — ${describeError(error)}  (treating as logged-out)`);
+        uid = null;
+      }
+      if (!mounted) return;
+      const loggedIn = !!uid;
+      setIsLoggedIn(loggedIn);
+      setSessionChecked(true);
+      if (loggedIn) {
+        debugLog("LAUNCH: showing welcome screen in logged-in loading mode");
+        timers.push(
+          setTimeout(() => {
+            if (!mounted) return;
+            debugLog("LAUNCH: auto navigating to Home");
+            navigator.replace(<MainShell />);
+          }, welcomeDelayMs),
+        );
+      } else {
+        debugLog("LAUNCH: showing welcome screen in logged-out mode");
+      }
+    };
+    void _checkSession();
+
+    return () => {
+      mounted = false;
+      stopBg?.();
+      for (const t of timers) clearTimeout(t);
+      const last = player;
+      player = null;
+      void last?.dispose();
+    };
+  }, [navigator]);
+
+  const hasMedia = ScreenBackgroundConfig.hasMedia(bgConfig);
+  const showAuth = sessionChecked && !isLoggedIn;
+  const tone = hasMedia ? "landing on-media" : "landing";
+
   return (
-    <div className="landing-placeholder">
-      <h1>Pellumora</h1>
-      <button type="button" className="filled-button" onClick={() => navigator.replace(<MainShell />)}>
-        Open the app
-      </button>
+    <div className={tone} data-background={hasMedia ? bgConfig.backgroundType : "gradient"}>
+      <div className="landing-gradient" />
+      {hasMedia &&
+        (bgConfig.backgroundType === "video" ? (
+          videoReady && videoController ? (
+            <BackgroundVideo controller={videoController} />
+          ) : null
+        ) : (
+          <div className="landing-media" data-testid="landing-image">
+            <CachedImage sourceUrl={bgConfig.backgroundImageUrl} fit="cover" placeholder={null} />
+          </div>
+        ))}
+      {hasMedia && bgConfig.overlayOpacity > 0 && (
+        <div
+          className="landing-veil"
+          data-testid="landing-veil"
+          style={{ opacity: bgConfig.overlayOpacity }}
+        />
+      )}
+      {showAuth ? (
+        <div className="landing-content landing-auth">
+          <div className="landing-flex" style={{ flexGrow: 2 }} />
+          <Heading appIconUrl={bgConfig.appIconUrl} />
+          <div className="landing-flex" style={{ flexGrow: 2 }} />
+          <div className="landing-controls">
+            <button
+              type="button"
+              className="landing-login"
+              onClick={() => void navigator.push(<LoginScreen />)}
+            >
+              Login
+            </button>
+            <button
+              type="button"
+              className="landing-register"
+              onClick={() => void navigator.push(<RegisterScreen />)}
+            >
+              Register
+            </button>
+            <button
+              type="button"
+              className="landing-parent-login"
+              onClick={() => void navigator.push(<LoginScreen />)}
+            >
+              🔒 Parent Login
+            </button>
+          </div>
+          <div className="landing-flex" style={{ flexGrow: 1 }} />
+        </div>
+      ) : (
+        <div className="landing-content landing-loading">
+          <Heading appIconUrl={bgConfig.appIconUrl} />
+          {isLoggedIn && (
+            <>
+              <div className="landing-spinner" role="progressbar" aria-label="Loading" />
+              <p className="landing-secondary">Welcome back!</p>
+            </>
+          )}
+        </div>
+      )}
+    </div>
+  );
+}
+
+function Heading({ appIconUrl }: { appIconUrl: string | null }) {
+  return (
+    <div className="landing-heading">
+      <AppLogo appIconUrl={appIconUrl} />
+      <h1 className="landing-title">Pellumora</h1>
+      <p className="landing-secondary">Learn, sing &amp; grow every day!</p>
     </div>
   );
 }
