@@ -337,8 +337,10 @@ export class UserAccountService {
           return;
         }
         debugLog(`[ROLE] watchCurrentUserRole: subscribing to users/${uid}`);
+        // Metadata changes too, so the moment the server confirms a cached role is seen as well.
         stop = onSnapshot(
           doc(this.firestore, "users", uid),
+          { includeMetadataChanges: true },
           (snap) => {
             let role: string;
             try {
