@@ -8,7 +8,7 @@
 import { type Browser, chromium, type Page } from "playwright-core";
 import setupApp from "../e2e/global_setup";
 import { chromiumLaunchOptions } from "../scripts/chromium.mjs";
-import { type SeedDoc, seedFirestore } from "../scripts/emulator_rest.mjs";
+import { createAuthUser, type SeedDoc, seedFirestore } from "../scripts/emulator_rest.mjs";
 import { mediaOrigin as originOf, TEST } from "../scripts/ports.mjs";
 import { expandMedia } from "../scripts/seed.mjs";
 
@@ -48,10 +48,44 @@ function homeDocs(videos: number, rows: number): SeedDoc[] {
   return expandMedia(docs, media) as SeedDoc[];
 }
 
-async function openShell(page: Page, project: string): Promise<void> {
-  await page.goto(appUrl(project));
-  await page.getByRole("button", { name: "Open the app" }).waitFor();
+const password = "bench-pass-1";
+const accounts = new Map<string, string>();
+
+/** A parent account of the project, made once. */
+async function parentOf(project: string): Promise<string> {
+  const known = accounts.get(project);
+  if (known) return known;
+  const email = `bench.${project}@example.com`;
+  const { uid } = await createAuthUser({ email, password });
+  await seedFirestore({
+    projectId: project,
+    docs: [
+      {
+        path: `users/${uid}`,
+        data: {
+          uid,
+          email,
+          publicUserId: String(100000 + accounts.size),
+          childName: "Mia",
+          accountStatus: "active",
+        },
+      },
+    ],
+  });
+  accounts.set(project, email);
+  return email;
 }
+
+/** Fills the login screen; the shell opens on its final tap (see shellToRows). */
+async function openShell(page: Page, project: string): Promise<void> {
+  const email = await parentOf(project);
+  await page.goto(appUrl(project));
+  await page.getByRole("button", { name: "Login", exact: true }).click();
+  await page.getByLabel("Email").fill(email);
+  await page.getByLabel("Password", { exact: true }).fill(password);
+}
+
+const enterShell = (page: Page) => page.getByRole("button", { name: "Login", exact: true }).click();
 
 /** Milliseconds from the shell's first frame to the frame after every card is in the page. */
 async function shellToRows(page: Page, cards: number): Promise<number> {
@@ -72,7 +106,7 @@ async function shellToRows(page: Page, cards: number): Promise<number> {
       }),
     cards,
   );
-  await page.getByRole("button", { name: "Open the app" }).click();
+  await enterShell(page);
   return measured;
 }
 
@@ -198,7 +232,7 @@ try {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true });
   const page = await context.newPage();
   await openShell(page, player);
-  await page.getByRole("button", { name: "Open the app" }).click();
+  await enterShell(page);
   const download = page.locator('.video-card[data-video-id="local"] .download-button');
   await download.click();
   await page

@@ -6,6 +6,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { SeedDoc } from "../scripts/emulator_rest.mjs";
 import { appUrl, collectLogs, launchBrowser, newPhonePage, seed, waitForLog, wipe } from "./fixtures";
+import { createParent, type ParentAccount, signInAsParent, waitForShell } from "./sign_in";
 
 const banner = (id: string, order: number, title: string, targetKey: string): SeedDoc => ({
   path: `home_banners/${id}`,
@@ -54,11 +55,14 @@ const docs: SeedDoc[] = [
 ];
 
 let browser: Browser;
+let parent: ParentAccount;
 
 beforeAll(async () => {
   browser = await launchBrowser();
   await wipe();
   await seed(docs);
+  parent = await createParent();
+  await seed([{ path: `profiles/${parent.uid}`, data: { name: "Mia" } }]);
 });
 afterAll(async () => {
   await browser?.close();
@@ -66,7 +70,7 @@ afterAll(async () => {
 
 async function openShell(page: Page): Promise<void> {
   await page.goto(appUrl);
-  await page.getByRole("button", { name: "Open the app" }).click();
+  await signInAsParent(page, parent);
   await page.locator('.main-shell[data-section="home"]').waitFor();
 }
 
@@ -110,7 +114,7 @@ describe("home and videos", () => {
       )
       .toEqual(["Songs", "Sea Animals"]);
     expect(await page.locator('.video-row[data-row="Songs"] .video-card').count()).toBe(2);
-    await expect.poll(() => page.locator(".main-shell").textContent()).toContain("Hi Little Learner");
+    await expect.poll(() => page.locator(".main-shell").textContent()).toContain("Hi Mia");
 
     await tapBanner(page, "Nature walk");
     await expect.poll(() => section(page)).toBe("nature");
@@ -198,7 +202,8 @@ describe("home and videos", () => {
     });
 
     await page.reload();
-    await page.getByRole("button", { name: "Open the app" }).click();
+    // The stored session leads back into the shell.
+    await waitForShell(page);
     const again = page.locator('.video-card[data-video-id="sea"] .download-button');
     await expect.poll(() => again.getAttribute("data-status"), { timeout: 15_000 }).toBe("downloaded");
 
