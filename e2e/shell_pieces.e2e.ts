@@ -13,6 +13,7 @@ import {
   waitForLog,
   wipe,
 } from "./fixtures";
+import { createParent, signInAsParent } from "./sign_in";
 
 let browser: Browser;
 
@@ -24,10 +25,14 @@ afterAll(async () => {
   await browser?.close();
 });
 
+// Signs a parent in on a fresh page; a page with a stored session goes through the welcome instead.
 async function openShell(page: Page): Promise<number> {
   await page.goto(appUrl);
-  await page.getByRole("button", { name: "Open the app" }).click();
-  await page.locator('.main-shell[data-section="home"]').waitFor();
+  const login = page.getByRole("button", { name: "Login", exact: true });
+  const shell = page.locator('.main-shell[data-section="home"]');
+  await login.or(shell).first().waitFor();
+  if (await login.isVisible()) await signInAsParent(page, await createParent());
+  await shell.waitFor();
   return Date.now();
 }
 
