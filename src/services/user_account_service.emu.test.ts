@@ -1,0 +1,299 @@
+// Accounts, sessions, public ids, the role stream and the child profile, through the SDK against the
+// emulators with firestore.rules enforced. Each "device" is an app of its own with its own sign-in.
+
+import crypto from "node:crypto";
+import { deleteApp, type FirebaseApp, initializeApp } from "firebase/app";
+import { type Auth, connectAuthEmulator, getAuth } from "firebase/auth";
+import {
+  connectFirestoreEmulator,
+  doc,
+  type Firestore,
+  getDoc,
+  getFirestore,
+  onSnapshot,
+} from "firebase/firestore";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { createAuthUser, seedFirestore } from "../../scripts/emulator_rest.mjs";
+import { ProfileModel } from "../models/profile_model";
+import { captureDebugLog } from "../platform/debug_log";
+import { keyValueStore, memoryKeyValueStore, setKeyValueStore } from "../platform/kv_store";
+import { ProfileService } from "./profile_service";
+import { ScreenSettingsService } from "./screen_settings_service";
+import { EmailInUseError, UserAccountService } from "./user_account_service";
+
+const projectId = process.env.PELLUMORA_TEST_PROJECT_ID ?? "";
+const [fsHost = "", fsPort = ""] = (process.env.FIRESTORE_EMULATOR_HOST ?? "").split(":");
+const apps: FirebaseApp[] = [];
+
+interface Device {
+  db: Firestore;
+  auth: Auth;
+  accounts: (random?: () => number) => UserAccountService;
+}
+
+function newDevice(): Device {
+  const app = initializeApp({ apiKey: "demo-api-key", projectId }, `accounts-${crypto.randomUUID()}`);
+  apps.push(app);
+  const db = getFirestore(app);
+  connectFirestoreEmulator(db, fsHost, Number(fsPort));
+  const auth = getAuth(app);
+  connectAuthEmulator(auth, `http://${process.env.FIREBASE_AUTH_EMULATOR_HOST}`, { disableWarnings: true });
+  return { db, auth, accounts: (random) => new UserAccountService(db, auth, { random }) };
+}
+
+const email = () => `parent.${crypto.randomBytes(6).toString("hex")}@example.com`;
+
+/** The next value of a stream that passes the test. */
+function nextOf<T>(
+  stream: (next: (v: T) => void, error?: (e: unknown) => void) => () => void,
+  test: (v: T) => boolean = () => true,
+): { value: Promise<T>; stop: () => void } {
+  let stop = () => {};
+  const value = new Promise<T>((resolve, reject) => {
+    stop = stream((v) => test(v) && resolve(v), reject);
+  });
+  return { value, stop: () => stop() };
+}
+
+// Resolves once a listener on the document has heard from the server, so a write after it is not missed.
+function serverSynced(db: Firestore, path: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const stop = onSnapshot(
+      doc(db, path),
+      { includeMetadataChanges: true },
+      (snap) => {
+        if (!snap.metadata.fromCache) {
+          stop();
+          resolve();
+        }
+      },
+      reject,
+    );
+  });
+}
+
+beforeEach(() => {
+  setKeyValueStore(memoryKeyValueStore());
+  UserAccountService._resetForTests();
+});
+afterEach(async () => {
+  await Promise.all(apps.splice(0).map((a) => deleteApp(a)));
+});
+
+async function register(device: Device, mail = email(), random?: () => number): Promise<string> {
+  return device.accounts(random).register("9–10 years", "Leo", mail, "Ann Rose", "secret-1");
+}
+
+describe("registration", () => {
+  it("creates the account without any password digest, claims its public id and saves the session", async () => {
+    const device = newDevice();
+    const mail = email();
+    const log = captureDebugLog();
+    const uid = await register(device, mail);
+    log.stop();
+
+    const account = (await getDoc(doc(device.db, "users", uid))).data() ?? {};
+    expect(account).toMatchObject({
+      uid,
+      email: mail,
+      nickname: "Leo",
+      childName: "Leo",
+      parentName: "Ann Rose",
+      ageGroup: "9–10 years",
+      age: 9,
+      isDisabled: false,
+      accountStatus: "active",
+    });
+    expect(account).not.toHaveProperty("passwordHash");
+    expect(account).not.toHaveProperty("role");
+    expect(account.publicUserId).toMatch(/^[1-9][0-9]{5}$/);
+    expect((await getDoc(doc(device.db, "public_user_ids", account.publicUserId))).data()).toEqual({ uid });
+    expect((await getDoc(doc(device.db, "profiles", uid))).data()).toEqual({
+      uid,
+      publicUserId: account.publicUserId,
+    });
+    expect((await getDoc(doc(device.db, "profiles/current_session"))).data()?.uid).toBe(uid);
+    expect(await keyValueStore().getString("session_uid")).toBe(uid);
+    expect(log.lines).toContain(`USER_ACCOUNT: Registered user uid: ${uid}`);
+  });
+
+  it("takes the next candidate when the first public id is held by someone else", async () => {
+    const holder = newDevice();
+    const first = await register(holder);
+    const taken = (await getDoc(doc(holder.db, "users", first))).data()?.publicUserId as string;
+    // Candidates are 100000 + floor(r * 900000): these two draws give the taken id, then 100007.
+    const draws = [(Number(taken) - 100000 + 0.5) / 900000, 7.5 / 900000];
+    const device = newDevice();
+    const uid = await register(device, email(), () => draws.shift() ?? 0.99);
+    expect((await getDoc(doc(device.db, "users", uid))).data()?.publicUserId).toBe("100007");
+    expect((await getDoc(doc(holder.db, "public_user_ids", taken))).data()).toEqual({ uid: first });
+  });
+
+  it("refuses an e-mail that has an account already", async () => {
+    const mail = email();
+    await register(newDevice(), mail);
+    await expect(register(newDevice(), mail)).rejects.toBeInstanceOf(EmailInUseError);
+  });
+});
+
+describe("sign-in", () => {
+  it("answers none for a wrong password, and nobody is signed in", async () => {
+    const mail = email();
+    await register(newDevice(), mail);
+    const device = newDevice();
+    UserAccountService._resetForTests();
+    expect(await device.accounts().login(mail, "wrong-pass")).toBeNull();
+    expect(await device.accounts().getCurrentUid()).toBeNull();
+  });
+
+  it("finds the account whatever the case of the e-mail typed", async () => {
+    const mail = email();
+    const uid = await register(newDevice(), mail);
+    UserAccountService._resetForTests();
+    expect(await newDevice().accounts().login(mail.toUpperCase(), "secret-1")).toBe(uid);
+  });
+
+  it("answers none for an unknown e-mail and for an account without its document, signed out", async () => {
+    const device = newDevice();
+    expect(await device.accounts().login(email(), "secret-1")).toBeNull();
+    const orphan = email();
+    await createAuthUser({ email: orphan, password: "secret-1" });
+    expect(await device.accounts().login(orphan, "secret-1")).toBeNull();
+    expect(device.auth.currentUser).toBeNull();
+  });
+
+  it("signs in, records the login, restores the profile and survives a restart of the app", async () => {
+    const mail = email();
+    const uid = await register(newDevice(), mail);
+    const device = newDevice();
+    UserAccountService._resetForTests();
+    expect(await device.accounts().login(mail, "secret-1")).toBe(uid);
+    const account = (await getDoc(doc(device.db, "users", uid))).data();
+    expect(account?.lastLoginAt).toBeDefined();
+    expect(await device.accounts().loadProfileForUid(uid)).toEqual(
+      ProfileModel.create({
+        uid,
+        publicUserId: account?.publicUserId,
+        name: "Leo",
+        parentName: "Ann Rose",
+        age: "9–10 years",
+        parentEmail: mail,
+      }),
+    );
+
+    // A new process: only the device store and the restored sign-in remain.
+    UserAccountService._resetForTests();
+    await UserAccountService.preloadSession(device.auth);
+    expect(await device.accounts().getCachedRole()).toBe("");
+    expect(await device.accounts().getCurrentUid()).toBe(uid);
+  });
+
+  it("reads a stored uid without its sign-in as no session", async () => {
+    const device = newDevice();
+    await keyValueStore().setString("session_uid", "someone-else");
+    const log = captureDebugLog();
+    await UserAccountService.preloadSession(device.auth);
+    expect(await device.accounts().getCurrentUid()).toBeNull();
+    log.stop();
+    expect(log.lines).toContain("USER_ACCOUNT: no session found — treating as logged out");
+  });
+});
+
+describe("session, role and logout", () => {
+  it("follows the role live, keeps it on the device, and logout clears everything and signs out", async () => {
+    const device = newDevice();
+    const uid = await register(device);
+    const accounts = device.accounts();
+    await serverSynced(device.db, `users/${uid}`);
+    const first = nextOf(accounts.watchCurrentUserRole());
+    expect(await first.value).toBe("");
+    first.stop();
+
+    const live = nextOf(accounts.watchCurrentUserRole(), (role) => role === "support");
+    await seedFirestore({
+      projectId,
+      docs: [
+        { path: `users/${uid}`, data: { uid, role: "support", isDisabled: false, accountStatus: "active" } },
+      ],
+    });
+    expect(await live.value).toBe("support");
+    live.stop();
+    await expect.poll(() => accounts.getCachedRole()).toBe("support");
+
+    await accounts.clearSession();
+    expect(await keyValueStore().getString("session_uid")).toBeUndefined();
+    expect(await keyValueStore().getString(`user_role_${uid}`)).toBeUndefined();
+    expect(device.auth.currentUser).toBeNull();
+    expect(await accounts.getCurrentUid()).toBeNull();
+    expect(await accounts.getCachedRole()).toBe("");
+    const reader = newDevice();
+    await reader.accounts().ensureGuestUid();
+    expect((await getDoc(doc(reader.db, "profiles/current_session"))).exists()).toBe(false);
+  });
+
+  it("gives a device without a session one guest identity for help, never another device's", async () => {
+    const a = newDevice();
+    const b = newDevice();
+    const guestA = await a.accounts().ensureGuestUid();
+    expect(await a.accounts().ensureGuestUid()).toBe(guestA);
+    expect(await b.accounts().ensureGuestUid()).not.toBe(guestA);
+    expect(await a.accounts().getCurrentUid()).toBeNull();
+  });
+
+  it("ensurePublicUserId answers the stored id and writes nothing", async () => {
+    const device = newDevice();
+    const uid = await register(device);
+    const before = (await getDoc(doc(device.db, "users", uid))).data();
+    expect(await device.accounts().ensurePublicUserId(uid)).toBe(before?.publicUserId);
+    expect((await getDoc(doc(device.db, "users", uid))).data()?.updatedAt).toEqual(before?.updatedAt);
+    expect(await device.accounts().ensurePublicUserId("")).toBe("");
+  });
+});
+
+describe("child profile", () => {
+  it("is the default profile until saved, then the account's own, unseen by another account", async () => {
+    const a = newDevice();
+    await register(a);
+    const profiles = new ProfileService(a.db, undefined as never, a.auth);
+    const empty = nextOf(profiles.watchProfile());
+    expect(ProfileModel.displayName(await empty.value)).toBe("Little Learner");
+    empty.stop();
+
+    const saved = ProfileModel.copyWith(ProfileModel.defaults(), { name: "Mia", language: "Spanish" });
+    const live = nextOf(profiles.watchProfile(), (p) => p.name === "Mia");
+    await profiles.saveProfile(saved);
+    expect(await live.value).toMatchObject({
+      name: "Mia",
+      language: "Spanish",
+      voiceCharacterKey: "sweet_girl",
+    });
+    live.stop();
+
+    const b = newDevice();
+    await register(b);
+    const other = nextOf(new ProfileService(b.db, undefined as never, b.auth).watchProfile());
+    expect((await other.value).name).toBe("");
+    other.stop();
+  });
+
+  it("cannot be saved without a sign-in", async () => {
+    const device = newDevice();
+    await expect(
+      new ProfileService(device.db, undefined as never, device.auth).saveProfile(ProfileModel.defaults()),
+    ).rejects.toThrow("no account is signed in");
+  });
+});
+
+describe("screen settings", () => {
+  it("gives the defaults for a missing document and an error event for a wrongly typed field", async () => {
+    const device = newDevice();
+    const settings = new ScreenSettingsService(device.db);
+    const missing = nextOf(settings.watchHomeVideosSectionConfig());
+    expect((await missing.value).homeVideosBackgroundColor).toBe(0xfff7f2e9);
+    missing.stop();
+    await seedFirestore({ projectId, docs: [{ path: "settings/landing", data: { enabled: "yes" } }] });
+    const broken = nextOf(settings.watchLandingBackground());
+    await expect(broken.value).rejects.toThrow('field "enabled"');
+    broken.stop();
+  });
+});
