@@ -8,6 +8,8 @@ export interface SeedDoc {
 }
 
 export function wipeFirestore(projectId: string, host?: EmulatorHost): Promise<void>;
+export const OPEN_FIRESTORE_RULES: string;
+export function loadFirestoreRules(projectId: string, source: string, host?: EmulatorHost): Promise<void>;
 export function wipeAuth(projectId: string, host?: EmulatorHost): Promise<void>;
 export function wipeStorage(host?: EmulatorHost): Promise<void>;
 export function toFirestoreValue(value: unknown, where?: string): Record<string, unknown>;

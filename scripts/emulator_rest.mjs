@@ -42,6 +42,19 @@ export async function wipeFirestore(projectId, host) {
   );
 }
 
+/** Rules that allow every request, for tests of the engines and SDK rather than of the app's rules. */
+export const OPEN_FIRESTORE_RULES =
+  "rules_version = '2'; service cloud.firestore { match /databases/{d}/documents { match /{p=**} { allow read, write: if true; } } }";
+
+/** Replaces the Firestore rules of `projectId` alone; other projects keep the rules file's. */
+export async function loadFirestoreRules(projectId, source, host) {
+  await call(
+    "PUT",
+    `http://${firestoreHost(host)}/emulator/v1/projects/${encodeURIComponent(projectId)}:securityRules`,
+    { rules: { files: [{ name: "firestore.rules", content: source }] } },
+  );
+}
+
 /** Deletes every account of `projectId`. */
 export async function wipeAuth(projectId, host) {
   await call(

@@ -22,7 +22,14 @@ import {
   uploadBytes,
 } from "firebase/storage";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { createAuthUser, seedFirestore, wipeFirestore, wipeStorage } from "./emulator_rest.mjs";
+import {
+  createAuthUser,
+  loadFirestoreRules,
+  OPEN_FIRESTORE_RULES,
+  seedFirestore,
+  wipeFirestore,
+  wipeStorage,
+} from "./emulator_rest.mjs";
 
 const projectId = process.env.PELLUMORA_TEST_PROJECT_ID ?? "";
 const hostPort = (v: string | undefined) => {
@@ -33,7 +40,9 @@ const hostPort = (v: string | undefined) => {
 let app: FirebaseApp;
 let db: Firestore;
 
-beforeAll(() => {
+beforeAll(async () => {
+  // These tests are about the engines and the SDK; the app's own rules have tests of their own.
+  await loadFirestoreRules(projectId, OPEN_FIRESTORE_RULES);
   app = initializeApp(
     { apiKey: "demo-api-key", projectId, storageBucket: `${projectId}.appspot.com` },
     projectId,

@@ -10,7 +10,6 @@ import {
   getDoc,
   getFirestore,
   onSnapshot,
-  setDoc,
 } from "firebase/firestore";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { seedFirestore, wipeFirestore } from "../../scripts/emulator_rest.mjs";
@@ -125,7 +124,10 @@ describe("VideoService.watchHomeVideos", () => {
     log.stop();
 
     const synced = await serverSynced(db, "videos");
-    await setDoc(doc(db, "videos/hidden"), { title: "H", isPublished: true, order: 0 });
+    await seedFirestore({
+      projectId,
+      docs: [{ path: "videos/hidden", data: { title: "H", isPublished: true, order: 0 } }],
+    });
     expect(ids(await list.until((l) => l.length === 4))).toEqual(["hidden", "a", "b", "c"]);
     synced();
     list.stop();
@@ -137,9 +139,9 @@ describe("VideoService.watchHomeVideos", () => {
     const list = follow(new VideoService(db).watchHomeVideos());
     await list.until((l) => l.length === 1);
     const synced = await serverSynced(db, "videos");
-    await setDoc(doc(db, "videos/bad"), { isPublished: "yes" });
+    await seedFirestore({ projectId, docs: [{ path: "videos/bad", data: { isPublished: "yes" } }] });
     await expect.poll(() => list.errors.length).toBeGreaterThan(0);
-    await setDoc(doc(db, "videos/bad"), { isPublished: true, order: 0 });
+    await seedFirestore({ projectId, docs: [{ path: "videos/bad", data: { isPublished: true, order: 0 } }] });
     expect(ids(await list.until((l) => l.length === 2))).toEqual(["bad", "a"]);
     synced();
     list.stop();
