@@ -5,6 +5,10 @@ type Sink = (line: string) => void;
 
 const sinks = new Set<Sink>();
 
+// The page keeps only the latest lines: some views log on every frame, and a long session must not grow
+// without bound.
+const keptLines = 20_000;
+
 function defaultEnabled(): boolean {
   const env = import.meta.env;
   if (!env) return true;
@@ -27,6 +31,8 @@ export function debugLog(line: string): void {
   if (typeof window !== "undefined") {
     window.__pellumoraLog ??= [];
     window.__pellumoraLog.push(line);
+    if (window.__pellumoraLog.length > keptLines * 1.5)
+      window.__pellumoraLog.splice(0, window.__pellumoraLog.length - keptLines);
   }
   if (sinks.size === 0 || typeof window !== "undefined") console.log(`[pellumora] ${line}`);
 }
