@@ -6,7 +6,7 @@
 // Run with `npm run bench` (the test stack must be up; the runner starts it).
 
 import { type Browser, chromium, type Page } from "playwright-core";
-import setupApp from "../e2e/global_setup";
+import { buildAndServe } from "../e2e/global_setup";
 import { chromiumLaunchOptions } from "../scripts/chromium.mjs";
 import { createAuthUser, type SeedDoc, seedFirestore } from "../scripts/emulator_rest.mjs";
 import { mediaOrigin as originOf, TEST } from "../scripts/ports.mjs";
@@ -178,7 +178,7 @@ async function tapToFirstFrame(page: Page, videoId: string): Promise<number> {
   return ms;
 }
 
-const stopApp = await setupApp();
+const stopApp = await buildAndServe({ debugLog: false });
 const browser = await chromium.launch(
   chromiumLaunchOptions(["--host-resolver-rules=MAP *.localhost 127.0.0.1"]),
 );

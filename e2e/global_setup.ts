@@ -13,7 +13,7 @@ const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const OUT_DIR = path.join(ROOT, ".e2e/dist");
 const PROJECT_HOST = /^(demo-[a-z0-9-]{1,40})\.localhost(?::\d+)?$/;
 
-function build(): Promise<void> {
+function build(debugLog: boolean): Promise<void> {
   const env = {
     ...process.env,
     ...viteEnv({
@@ -21,7 +21,7 @@ function build(): Promise<void> {
       firestorePort: TEST.firestorePort,
       authPort: TEST.authPort,
       storagePort: TEST.storagePort,
-      debugLog: true,
+      debugLog,
     }),
   };
   const vite = path.join(ROOT, "node_modules/vite/bin/vite.js");
@@ -53,13 +53,18 @@ function buildMentionsProject(dir: string): boolean {
     );
 }
 
-export default async function setup(): Promise<() => Promise<void>> {
+export default function setup(): Promise<() => Promise<void>> {
+  return buildAndServe({ debugLog: true });
+}
+
+/** Builds the app and serves it; benchmarks build with the debug log off, as users get it. */
+export async function buildAndServe({ debugLog }: { debugLog: boolean }): Promise<() => Promise<void>> {
   if (!process.env.FIRESTORE_EMULATOR_HOST) {
     throw new Error("The e2e tests need the test stack: run them with `npm test` or `npm run test:e2e`.");
   }
   if (!fs.existsSync(path.join(ROOT, "index.html")))
     throw new Error("index.html is missing: there is no app to build");
-  await build();
+  await build(debugLog);
   if (!buildMentionsProject(OUT_DIR)) {
     throw new Error(
       `The build does not contain the project id ${E2E_BUILD_PROJECT_ID}; per-worker projects cannot work`,

@@ -12,7 +12,7 @@ import path from "node:path";
 import { REPO_ROOT, startEmulators } from "./emulators.mjs";
 import { startMediaServer } from "./media_server.mjs";
 import { mediaOrigin, TEST } from "./ports.mjs";
-import { onShutdown, shutdownAll } from "./processes.mjs";
+import { onShutdown, shutdownAll, startWhenFree } from "./processes.mjs";
 
 const BENCH_DIR = path.join(REPO_ROOT, "bench");
 
@@ -42,15 +42,17 @@ if (files.length === 0) {
 
 let failures = [];
 try {
-  const stack = await startEmulators({
-    projectId: TEST.projectId,
-    firestorePort: TEST.firestorePort,
-    authPort: TEST.authPort,
-    storagePort: TEST.storagePort,
-    name: TEST.name,
-    quiet: true,
-  });
-  const media = await startMediaServer({ port: TEST.mediaPort });
+  const stack = await startWhenFree(() =>
+    startEmulators({
+      projectId: TEST.projectId,
+      firestorePort: TEST.firestorePort,
+      authPort: TEST.authPort,
+      storagePort: TEST.storagePort,
+      name: TEST.name,
+      quiet: true,
+    }),
+  );
+  const media = await startWhenFree(() => startMediaServer({ port: TEST.mediaPort }));
   onShutdown(() => media.close());
   for (const file of files) {
     const rel = path.relative(REPO_ROOT, file);

@@ -244,3 +244,19 @@ export function onShutdown(fn) {
   live.add(entry);
   return () => live.delete(entry);
 }
+
+// Two test runs on one machine share the test ports: the later one waits for the earlier to finish.
+export async function startWhenFree(start) {
+  const deadline = Date.now() + 20 * 60_000;
+  let told = false;
+  for (;;) {
+    try {
+      return await start();
+    } catch (e) {
+      if (!/already in use/.test(String(e?.message)) || Date.now() > deadline) throw e;
+      if (!told) process.stdout.write("another run holds the test ports; waiting for it\n");
+      told = true;
+      await new Promise((r) => setTimeout(r, 3000));
+    }
+  }
+}

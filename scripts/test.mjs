@@ -13,7 +13,7 @@ import path from "node:path";
 import { REPO_ROOT, startEmulators } from "./emulators.mjs";
 import { startMediaServer } from "./media_server.mjs";
 import { mediaOrigin, TEST } from "./ports.mjs";
-import { onShutdown, shutdownAll } from "./processes.mjs";
+import { onShutdown, shutdownAll, startWhenFree } from "./processes.mjs";
 import { countResults, summaryLine } from "./test_results.mjs";
 
 const ALL_PROJECTS = ["unit", "emulator", "rules", "e2e"];
@@ -49,22 +49,6 @@ function run(label, command, args, env = process.env) {
       resolve(false);
     });
   });
-}
-
-// Two test runs on one machine share the test ports: the later one waits for the earlier to finish.
-async function startWhenFree(start) {
-  const deadline = Date.now() + 20 * 60_000;
-  let told = false;
-  for (;;) {
-    try {
-      return await start();
-    } catch (e) {
-      if (!/already in use/.test(String(e?.message)) || Date.now() > deadline) throw e;
-      if (!told) process.stdout.write("test: another test run holds the test ports; waiting for it\n");
-      told = true;
-      await new Promise((r) => setTimeout(r, 3000));
-    }
-  }
 }
 
 async function main() {
