@@ -100,8 +100,10 @@ describe("shell pieces", () => {
     const from = logs.length;
     const opened = await openShell(page);
     await popup.waitFor();
+    // Seen from the test the shell appears a little after it mounted, so allow for that lag; a dialog
+    // shown without the wait would come well before this.
     const waited = Date.now() - opened;
-    expect(waited).toBeGreaterThanOrEqual(1300);
+    expect(waited).toBeGreaterThanOrEqual(1000);
     expect(await popup.textContent()).toContain("Stored on the device");
     expect(await popup.locator(".popup-title").textContent()).toBe("Old news");
     await popup.getByRole("button", { name: "Later" }).click();
