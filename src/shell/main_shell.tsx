@@ -5,7 +5,7 @@ import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } fro
 import type { CompanionModel } from "../models/companion_model";
 import { PopupConfigModel } from "../models/popup_config_model";
 import type { VideoModel } from "../models/video_model";
-import { debugLog } from "../platform/debug_log";
+import { debugLog, describeError } from "../platform/debug_log";
 import { db, fileStore } from "../platform/firebase";
 import type { Stream } from "../platform/stream";
 import { AllCategoriesTab } from "../screens/all_categories_tab";
@@ -149,12 +149,21 @@ export function MainShell() {
 
   const openParentChat = useCallback(
     async (prefill: string | null, backSection: string) => {
-      const uid = await new UserAccountService(db()).getCurrentUid();
+      const accounts = new UserAccountService(db());
+      // Without a signed-in parent the chat belongs to this device's own guest identity, never to an id
+      // that every device would share.
+      const uid =
+        (await accounts.getCurrentUid()) ??
+        (await accounts.ensureGuestUid().catch((error: unknown) => {
+          debugLog(`[SHELL] parent chat needs an identity — ${describeError(error)}`);
+          return null;
+        }));
       if (!mounted.current) return;
       setShowGate(false);
+      if (uid === null) return;
       void navigator.push(
         <ParentSupportChatScreen
-          userId={uid ?? "guest"}
+          userId={uid}
           initialMessage={prefill}
           isAdmin={false}
           onBack={() => {
