@@ -1,13 +1,13 @@
 // The demo reels of the reels feed: built in, nothing is read from the backend.
 
-import type { VideoIconName } from "../widgets/video_icons";
+import type { IconName } from "../widgets/icons";
 
 export interface DemoReel {
   readonly id: number;
   readonly title: string;
   readonly category: string;
   readonly colors: readonly [string, string];
-  readonly icon: VideoIconName;
+  readonly icon: IconName;
   readonly desc: string;
 }
 

@@ -8,7 +8,7 @@ import { debugLog } from "../platform/debug_log";
 import { db } from "../platform/firebase";
 import { CategoryService } from "../services/category_service";
 import { ComingSoonOverlay } from "../widgets/coming_soon_overlay";
-import { VideoIcon } from "../widgets/video_icons";
+import { Icon } from "../widgets/icons";
 import { categoryLetter, cssColor } from "./home_video_rules";
 
 export function AllCategoriesTab({ onNavigate }: { onNavigate: (sectionId: string) => void }) {
@@ -31,7 +31,7 @@ export function AllCategoriesTab({ onNavigate }: { onNavigate: (sectionId: strin
           aria-label="Back"
           onClick={() => onNavigate("home")}
         >
-          <VideoIcon name="arrowBack" />
+          <Icon name="arrowBack" />
         </button>
         <h1>All Categories</h1>
         <span className="all-categories-balance" />

@@ -8,7 +8,7 @@ import { db } from "../platform/firebase";
 import { VideoService } from "../services/video_service";
 import { useNavigator } from "../shell/navigator";
 import { PhoneFrame } from "../shell/phone_frame";
-import { VideoIcon } from "../widgets/video_icons";
+import { Icon } from "../widgets/icons";
 import { paletteFor } from "./home_video_rules";
 import { _applyFilter } from "./video_filter";
 
@@ -90,7 +90,7 @@ export function FilteredVideosPage({ title, targetType, targetValue, onOpenVideo
               aria-label="Back"
               onClick={() => navigator.pop()}
             >
-              <VideoIcon name="arrowBack" />
+              <Icon name="arrowBack" />
             </button>
             <h1>{title}</h1>
           </div>
@@ -140,7 +140,7 @@ function _fallbackThumb(colors: readonly [string, string]) {
       className="filtered-thumb fallback"
       style={{ background: `linear-gradient(135deg, ${colors[0]}, ${colors[1]})` }}
     >
-      <VideoIcon name="playCircle" size={56} />
+      <Icon name="playCircle" size={56} />
     </span>
   );
 }

@@ -19,7 +19,7 @@ import { ProfileService } from "../services/profile_service";
 import { ScreenSettingsService } from "../services/screen_settings_service";
 import { VideoService } from "../services/video_service";
 import { CachedImage } from "../widgets/cached_image";
-import { VideoIcon } from "../widgets/video_icons";
+import { Icon } from "../widgets/icons";
 import { categoryImageUrl, categoryLetter, cssColor, nextBannerPage } from "./home_video_rules";
 import { HomeVideoSections } from "./home_video_sections";
 
@@ -265,7 +265,7 @@ export function HomeTab({ onNavigate, onOpenVideoWithSection }: HomeTabProps) {
 function _profileAvatarFallback() {
   return (
     <span className="home-avatar-fallback">
-      <VideoIcon name="face" size={28} />
+      <Icon name="face" size={28} />
     </span>
   );
 }

@@ -7,7 +7,7 @@ import { VideoModel } from "../models/video_model";
 import { debugLog } from "../platform/debug_log";
 import { VideoDownloadService, type VideoDownloadStatus } from "../services/video_download_service";
 import { CachedImage } from "../widgets/cached_image";
-import { VideoIcon } from "../widgets/video_icons";
+import { Icon } from "../widgets/icons";
 import { groupVideoSections, paletteFor } from "./home_video_rules";
 
 interface HomeVideoSectionsProps {
@@ -74,7 +74,7 @@ function _fallbackThumb(colors: readonly [string, string]) {
       className="video-card-fallback"
       style={{ background: `linear-gradient(90deg, ${colors[0]}, ${colors[1]})` }}
     >
-      <VideoIcon name="playCircle" size={48} />
+      <Icon name="playCircle" size={48} />
     </div>
   );
 }
@@ -100,7 +100,7 @@ const _VideoCard = memo(function _VideoCard({
         )}
         <span className="video-card-shade" />
         <span className="video-card-play">
-          <VideoIcon name="play" size={16} />
+          <Icon name="play" size={16} />
         </span>
         <span className="video-card-title">{video.title}</span>
       </button>
@@ -179,8 +179,8 @@ export function _DownloadButton({
         onTap();
       }}
     >
-      {status === "idle" && <VideoIcon name="download" size={16} />}
-      {status === "downloaded" && <VideoIcon name="downloadDone" size={16} />}
+      {status === "idle" && <Icon name="download" size={16} />}
+      {status === "downloaded" && <Icon name="downloadDone" size={16} />}
       {status === "downloading" && <ProgressRing progress={progress} />}
     </button>
   );

@@ -1,8 +1,8 @@
 // The demo reels: a vertical pager of four built-in coloured cards. No video plays; the actions do nothing.
 
 import { videoData } from "../data/mock_data";
+import { Icon, type IconName } from "../widgets/icons";
 import { VerticalPager } from "../widgets/vertical_pager";
-import { VideoIcon, type VideoIconName } from "../widgets/video_icons";
 
 export interface ReelsFeedTabProps {
   initialIndex: number;
@@ -25,12 +25,12 @@ export function ReelsFeedTab({ initialIndex, onBack }: ReelsFeedTabProps) {
               style={{ background: `linear-gradient(135deg, ${reel.colors[0]}, ${reel.colors[1]})` }}
             >
               <div className="reel-icon">
-                <VideoIcon name={reel.icon} size={160} />
+                <Icon name={reel.icon} size={160} />
               </div>
               <div className="reel-column">
                 <div className="reel-top">
                   <button type="button" className="round-dark-button" aria-label="Back" onClick={onBack}>
-                    <VideoIcon name="arrowBack" />
+                    <Icon name="arrowBack" />
                   </button>
                   <span className="reel-playing">
                     <span className="reel-dot" />
@@ -56,11 +56,11 @@ export function ReelsFeedTab({ initialIndex, onBack }: ReelsFeedTabProps) {
   );
 }
 
-function _buildAction(icon: VideoIconName, label: string) {
+function _buildAction(icon: IconName, label: string) {
   return (
     <div className="reel-action">
       <span className="dark-circle">
-        <VideoIcon name={icon} size={28} />
+        <Icon name={icon} size={28} />
       </span>
       <span className="reel-action-label">{label}</span>
     </div>

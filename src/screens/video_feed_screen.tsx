@@ -13,8 +13,8 @@ import { VideoCacheService } from "../services/video_cache_service";
 import { VideoDownloadService } from "../services/video_download_service";
 import { VideoLikeService } from "../services/video_like_service";
 import { VideoService } from "../services/video_service";
+import { Icon } from "../widgets/icons";
 import { type PagerController, VerticalPager } from "../widgets/vertical_pager";
-import { VideoIcon } from "../widgets/video_icons";
 import { YoutubePlayerWidget } from "../widgets/youtube_player_view";
 import { _extractYoutubeId, _formatCount, isAtEnd, PageLoadTickets } from "./video_feed_rules";
 
@@ -271,7 +271,7 @@ export function VideoFeedScreen({ video, onBack, playlist }: VideoFeedScreenProp
 function FeedBackButton({ onBack }: { onBack: () => void }) {
   return (
     <button type="button" className="round-dark-button feed-back" aria-label="Back" onClick={onBack}>
-      <VideoIcon name="arrowBack" />
+      <Icon name="arrowBack" />
     </button>
   );
 }
@@ -342,7 +342,7 @@ function _buildBackground(video: VideoModel, isCurrent: boolean, page: PageState
     <div className="feed-bg dimmed">
       {_buildThumbnail(video)}
       <div className="feed-center faint">
-        <VideoIcon name="playCircle" size={72} />
+        <Icon name="playCircle" size={72} />
       </div>
     </div>
   );
@@ -358,7 +358,7 @@ function FeedThumbnail({ url }: { url: string | null }) {
     return (
       <div className="feed-thumb">
         <div className="feed-center faint">
-          <VideoIcon name="playCircle" size={72} />
+          <Icon name="playCircle" size={72} />
         </div>
       </div>
     );
@@ -410,7 +410,7 @@ function FilePlayerControls({ player }: { player: VideoPlayerController }) {
       />
       {!value.isPlaying && (
         <div className="feed-play-icon" aria-hidden="true">
-          <VideoIcon name="play" size={64} />
+          <Icon name="play" size={64} />
         </div>
       )}
       <ProgressBar player={player} position={value.position} duration={value.duration} />
@@ -482,7 +482,7 @@ function _actionBtn() {
   return (
     <div className="feed-action">
       <button type="button" className="dark-circle" aria-label="Share">
-        <VideoIcon name="share" size={26} />
+        <Icon name="share" size={26} />
       </button>
       <span className="feed-action-label">Share</span>
     </div>
@@ -545,7 +545,7 @@ function VideoLikeButton({
         aria-busy={busy}
         onClick={() => void _toggle()}
       >
-        <VideoIcon name={liked ? "heart" : "heartOutline"} size={26} color={liked ? "#F44336" : "#FFFFFF"} />
+        <Icon name={liked ? "heart" : "heartOutline"} size={26} color={liked ? "#F44336" : "#FFFFFF"} />
       </button>
       <span className="feed-action-label" data-like-count>
         {_formatCount(baseLikeCount + count)}

@@ -3,7 +3,7 @@
 
 import { useEffect, useReducer, useRef, useState } from "react";
 import { YoutubePlayer, type YoutubePlayerController } from "../platform/youtube";
-import { VideoIcon } from "./video_icons";
+import { Icon } from "./icons";
 import { showsPlayIcon, togglePlayPause } from "./youtube_player_rules";
 
 export function YoutubePlayerWidget({ videoId }: { videoId: string }) {
@@ -36,7 +36,7 @@ export function YoutubePlayerWidget({ videoId }: { videoId: string }) {
       />
       {controller && showsPlayIcon(controller) && (
         <div className="yt-play-icon" aria-hidden="true">
-          <VideoIcon name="play" size={56} />
+          <Icon name="play" size={56} />
         </div>
       )}
     </div>
