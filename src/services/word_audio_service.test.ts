@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { AudioPlayer, FakeAudioPlayer } from "../platform/audio_player";
 import { captureDebugLog } from "../platform/debug_log";
 import { memoryKeyValueStore, setKeyValueStore } from "../platform/kv_store";
@@ -66,5 +66,46 @@ describe("one word for a tap", () => {
     expect(player?.calls.at(-1)).toBe("stop");
     expect(player?.state).toBe("stopped");
     expect(engine.calls).toEqual(["stop", "stop", "speak Tree"]);
+  });
+});
+
+describe("taps that overlap", () => {
+  it("a word tapped while a recording is still being found is the only one that sounds", async () => {
+    const service = new WordAudioService();
+    const first = service.play(recorded, "Apple", null);
+    const second = service.play(null, "Tree", null);
+    await Promise.all([first, second]);
+    expect(engine.spoken).toEqual(["Tree"]);
+    expect(FakeAudioPlayer.created.at(-1)?.state).not.toBe("playing");
+  });
+
+  it("a recording start cut off by the next tap does not fall back to speech", async () => {
+    // Like an audio element: a start waits for the media, and a stop meanwhile rejects it.
+    let abortStart: ((error: Error) => void) | null = null;
+    const starting = new FakeAudioPlayer();
+    starting.play = (source) => {
+      starting.calls.push(`play ${source.kind}`);
+      return new Promise<void>((_resolve, reject) => {
+        abortStart = reject;
+      });
+    };
+    starting.stop = async () => {
+      starting.calls.push("stop");
+      abortStart?.(
+        new DOMException("The play() request was interrupted by a call to pause().", "AbortError"),
+      );
+      abortStart = null;
+    };
+    const previous = AudioPlayer.setFactory({ create: () => starting });
+    try {
+      const service = new WordAudioService();
+      const first = service.play(recorded, "Apple", null);
+      await vi.waitFor(() => expect(starting.calls).toContain("play url"));
+      await service.play(null, "Tree", null);
+      await first;
+      expect(engine.spoken).toEqual(["Tree"]);
+    } finally {
+      AudioPlayer.setFactory(previous);
+    }
   });
 });

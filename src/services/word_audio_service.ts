@@ -20,6 +20,8 @@ export class WordAudioService {
 
   // One player for every recording, made at the first one and kept.
   private _player: AudioPlayerController | null = null;
+  // Counts the taps: a tap still waiting when a newer one came neither sounds nor falls back to speech.
+  private _tap = 0;
 
   /** Answers once the recording has started or the speech request was taken, not when the sound ends. */
   async play(
@@ -29,10 +31,12 @@ export class WordAudioService {
   ): Promise<void> {
     const hasRecording = !!customAudioUrl;
     debugLog(`WORD_AUDIO: tapped "${word}" — customAudioUrl: ${hasRecording}`);
+    const tap = ++this._tap;
     await this.stop();
+    if (tap !== this._tap) return;
     if (customAudioUrl) {
       debugLog(`WORD_AUDIO: playing uploaded audio → ${customAudioUrl}`);
-      await this._playUrl(customAudioUrl, word, speakText);
+      await this._playUrl(customAudioUrl, word, speakText, tap);
       return;
     }
     const text = spokenText(word, speakText);
@@ -45,14 +49,22 @@ export class WordAudioService {
     await this._player?.stop();
   }
 
-  private async _playUrl(url: string, word: string, speakText: string | null | undefined): Promise<void> {
+  private async _playUrl(
+    url: string,
+    word: string,
+    speakText: string | null | undefined,
+    tap: number,
+  ): Promise<void> {
     try {
       this._player ??= AudioPlayer.create();
       const player = this._player;
       const source = await MediaCacheService.audioSource(url);
+      if (tap !== this._tap) return;
       await player.play(source);
       debugLog("WORD_AUDIO: ✅ custom audio started");
     } catch (error) {
+      // A newer tap's stop interrupts this start; its own word is what should sound now.
+      if (tap !== this._tap) return;
       debugLog(`WORD_AUDIO: ❌ custom audio failed (${describeError(error)}) — falling back to TTS`);
       await TtsService.instance.speak(spokenText(word, speakText));
     }
