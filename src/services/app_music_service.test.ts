@@ -197,6 +197,34 @@ describe("pauses for videos and games", () => {
     expect(FakeAudioPlayer.created).toHaveLength(1);
   });
 
+  it("a pause that comes while the start at app open still waits wins, and the resume plays", async () => {
+    let music: AppMusicService | null = null;
+    let videoOpened = false;
+    AudioPlayer.setFactory({
+      create: () => {
+        const fake = new FakeAudioPlayer();
+        const setVolume = fake.setVolume.bind(fake);
+        fake.setVolume = async (volume) => {
+          await setVolume(volume);
+          // The shell opens a video between the first player's set-up and its first sound.
+          if (videoOpened) return;
+          videoOpened = true;
+          void music?.pauseForExternal("video");
+        };
+        return fake;
+      },
+    });
+    music = service();
+    await music.init();
+    expect(music.isPlaying).toBe(false);
+    expect(FakeAudioPlayer.created.every((p) => p.state !== "playing")).toBe(true);
+
+    await music.resumeAfterExternal("video");
+    expect(music.isPlaying).toBe(true);
+    expect(player().state).toBe("playing");
+    expect(FakeAudioPlayer.created.filter((p) => p.state === "playing")).toHaveLength(1);
+  });
+
   it("resume with the switch off logs the skip", async () => {
     const music = service();
     await music.init();

@@ -148,6 +148,18 @@ export class AppMusicService {
       await player.setLoop(true);
       await player.setVolume(this.volume);
       const source = await MediaCacheService.audioSource(url);
+      // A pause or the switch turned off while this start waited is the newer wish. A player that has
+      // not played would resume silently, so it is dropped and the resume starts afresh.
+      if (this._pausedForExternal || !this.userEnabled) {
+        if (this._player === player) {
+          this._player = null;
+          await player.release();
+        }
+        debugLog(
+          `APP_MUSIC: start given up — paused=${this._pausedForExternal}  userEnabled=${this.userEnabled}`,
+        );
+        return;
+      }
       // Looked up again: a start that overlapped this one may have replaced the player meanwhile.
       await (this._player ?? player).play(source);
       this._isPlaying = true;
