@@ -51,6 +51,19 @@ async function adminMerge(docPath: string, fields: Record<string, string>): Prom
   if (!res.ok) throw new Error(`PATCH ${docPath}: ${res.status} ${await res.text()}`);
 }
 
+/** A document's fields in the REST form ({name: {stringValue: ...}}), read past the rules. */
+async function adminGet(docPath: string): Promise<Record<string, unknown>> {
+  const host = process.env.FIRESTORE_EMULATOR_HOST;
+  const res = await fetch(
+    `http://${host}/v1/projects/${projectId}/databases/(default)/documents/${docPath}`,
+    {
+      headers: { Authorization: "Bearer owner" },
+    },
+  );
+  if (!res.ok) throw new Error(`GET ${docPath}: ${res.status} ${await res.text()}`);
+  return ((await res.json()) as { fields?: Record<string, unknown> }).fields ?? {};
+}
+
 async function openLanding(page: Page): Promise<void> {
   await page.goto(appUrl);
   await page.getByRole("button", { name: "Register", exact: true }).waitFor();
@@ -79,6 +92,36 @@ describe("identity", () => {
     // The same account signs in again through the login screen.
     await signInAsParent(page, account);
     await waitForLog(logs, `LOGIN: Profile restored for uid=${account.uid} childName="Leo"`);
+  });
+
+  it("a sign-in restores the account's details into the child profile and keeps the child's settings", async () => {
+    const parent = await createParent({ childName: "Leo" });
+    await seed([
+      {
+        path: `profiles/${parent.uid}`,
+        data: {
+          uid: parent.uid,
+          name: "Old name",
+          notifications: false,
+          soundEnabled: false,
+          language: "Spanish",
+          voiceCharacterKey: "happy_boy",
+        },
+      },
+    ]);
+    const page = await newPhonePage(browser);
+    const logs = collectLogs(page);
+    await openLanding(page);
+    await signInAsParent(page, parent);
+    await waitForLog(logs, `LOGIN: Profile restored for uid=${parent.uid} childName="Leo"`);
+    expect(await adminGet(`profiles/${parent.uid}`)).toMatchObject({
+      name: { stringValue: "Leo" },
+      parentEmail: { stringValue: parent.email },
+      notifications: { booleanValue: false },
+      soundEnabled: { booleanValue: false },
+      language: { stringValue: "Spanish" },
+      voiceCharacterKey: { stringValue: "happy_boy" },
+    });
   });
 
   it("refuses a wrong password and an unknown e-mail with the same message", async () => {

@@ -10,6 +10,9 @@ import { debugLog } from "../platform/debug_log";
 import { authInstance } from "../platform/firebase";
 import type { Stream } from "../platform/stream";
 
+// The child's own settings, chosen in the profile tab; the account knows nothing of them.
+const settingKeys = ["notifications", "soundEnabled", "language", "voiceCharacterKey"] as const;
+
 export class NotSignedInError extends Error {
   constructor() {
     super("no account is signed in");
@@ -39,6 +42,17 @@ export class ProfileService {
   async saveProfile(profile: ProfileModel): Promise<void> {
     const uid = await this.requireUid();
     await setDoc(doc(this.firestore, "profiles", uid), ProfileModel.toMap(profile), { merge: true });
+  }
+
+  /**
+   * Merges only what the account holds (ids, names, e-mail, age group, favourite, photo) into the
+   * signed-in account's profile, so a sign-in keeps the child's settings; failures reach the caller.
+   */
+  async saveAccountDetails(profile: ProfileModel): Promise<void> {
+    const uid = await this.requireUid();
+    const details = ProfileModel.toMap(profile);
+    for (const setting of settingKeys) delete details[setting];
+    await setDoc(doc(this.firestore, "profiles", uid), details, { merge: true });
   }
 
   /** The signed-in account's profile, live; the default profile without a document or without a sign-in. */
