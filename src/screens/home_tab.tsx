@@ -151,7 +151,8 @@ export function HomeTab({ onNavigate, onOpenVideoWithSection }: HomeTabProps) {
     () =>
       videoStream(
         (list) => setVideos(list),
-        () => {},
+        // A failed list must not leave the spinner turning: show the empty state until the next list.
+        () => setVideos([]),
       ),
     [videoStream],
   );
