@@ -5,16 +5,23 @@
 import { act } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { BannerModel } from "../models/banner_model";
 import { VideoModel } from "../models/video_model";
 
 type Listener<T> = { next: (value: T) => void; error?: (e: unknown) => void };
 const videoListeners: Listener<VideoModel[]>[] = [];
+const bannerListeners: Listener<BannerModel[]>[] = [];
 const silent = () => () => () => {};
 
 vi.mock("../platform/firebase", () => ({ db: () => ({}), fileStore: () => ({}) }));
 vi.mock("../services/banner_service", () => ({
   BannerService: class {
-    watchBanners = silent;
+    watchBanners() {
+      return (next: (v: BannerModel[]) => void) => {
+        bannerListeners.push({ next });
+        return () => {};
+      };
+    }
   },
 }));
 vi.mock("../services/category_service", () => ({
@@ -83,5 +90,25 @@ describe("HomeTab videos area", () => {
     act(() => videoListeners[0]?.next([video]));
     expect(emptyText()).toBeNull();
     expect(host.querySelector('.video-card[data-video-id="v1"]')).not.toBeNull();
+  });
+});
+
+describe("HomeTab banner carousel", () => {
+  it("snaps to pages again when a new banner list cuts its slide short", () => {
+    vi.useFakeTimers();
+    try {
+      // Mounted again under fake timers, so the carousel's timer is one the test moves.
+      act(() => root.render(<HomeTab key="again" onNavigate={() => {}} onOpenVideoWithSection={() => {}} />));
+      const banners = (n: number) =>
+        Array.from({ length: n }, (_, i) => BannerModel.fromFirestore({ title: `B${i}`, order: i }));
+      act(() => bannerListeners.at(-1)?.next(banners(2)));
+      act(() => vi.advanceTimersByTime(3000));
+      const carousel = host.querySelector(".banner-carousel");
+      expect(carousel?.classList.contains("animating")).toBe(true);
+      act(() => bannerListeners.at(-1)?.next(banners(3)));
+      expect(carousel?.classList.contains("animating")).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -374,6 +374,8 @@ function BannerCarousel({
       handleRef.current = null;
       if (animation.current !== null) cancelAnimationFrame(animation.current);
       animation.current = null;
+      // A cut-off slide must not leave the carousel without its page snapping.
+      el.classList.remove("animating");
     };
   }, [banners.length, handleRef, report]);
 
