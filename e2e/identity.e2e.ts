@@ -3,6 +3,7 @@
 
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { TEST } from "../scripts/ports.mjs";
 import {
   appUrl,
   collectLogs,
@@ -122,6 +123,27 @@ describe("identity", () => {
       language: { stringValue: "Spanish" },
       voiceCharacterKey: { stringValue: "happy_boy" },
     });
+  });
+
+  it("logs out without the network too", async () => {
+    const page = await newPhonePage(browser);
+    const logs = collectLogs(page);
+    await openLanding(page);
+    await registerAndEnterShell(page);
+    await waitForLog(logs, "REGISTER: All data saved successfully");
+    const context = page.context();
+    await context.route(
+      (url) => [TEST.firestorePort, TEST.authPort].includes(Number(url.port)),
+      (route) => route.abort("internetdisconnected"),
+    );
+    await context.setOffline(true);
+    await page.locator('.bar-item[data-key="profile"]').click();
+    await page.getByRole("button", { name: "Log Out" }).click();
+    await page.getByRole("dialog", { name: "Log Out" }).getByRole("button", { name: "Log Out" }).click();
+    await page.getByRole("button", { name: "Login", exact: true }).waitFor({ timeout: 10_000 });
+    expect(await pages(page)).toBe(1);
+    await waitForLog(logs, "USER_ACCOUNT: session marker removal not confirmed yet — logging out anyway");
+    await context.close();
   });
 
   it("refuses a wrong password and an unknown e-mail with the same message", async () => {

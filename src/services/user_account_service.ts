@@ -22,6 +22,7 @@ import type { Stream } from "../platform/stream";
 import { type ClaimResult, PublicUserIdGenerator } from "./public_user_id_generator";
 
 const sessionKey = "session_uid";
+const markerRemovalWaitMs = 3000;
 
 /** A registration refused because the e-mail already has an account. */
 export class EmailInUseError extends Error {
@@ -401,12 +402,23 @@ export class UserAccountService {
     } catch (error) {
       debugLog(`USER_ACCOUNT: clearSession prefs error — ${describeError(error)}`);
     }
-    try {
-      await deleteDoc(doc(this.firestore, "profiles", "current_session"));
-      debugLog("USER_ACCOUNT: session cleared");
-    } catch (error) {
-      debugLog(`USER_ACCOUNT: clearSession Firestore error — ${describeError(error)}`);
-    }
+    // Without the network the backend never confirms the removal: it stays queued on the device and
+    // the logout goes on after a short wait instead of hanging until the network is back.
+    const removal = Promise.resolve()
+      .then(() => deleteDoc(doc(this.firestore, "profiles", "current_session")))
+      .then(
+        () => debugLog("USER_ACCOUNT: session cleared"),
+        (error: unknown) => debugLog(`USER_ACCOUNT: clearSession Firestore error — ${describeError(error)}`),
+      );
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const waited = await Promise.race([
+      removal.then(() => true),
+      new Promise<boolean>((resolve) => {
+        timer = setTimeout(() => resolve(false), markerRemovalWaitMs);
+      }),
+    ]);
+    clearTimeout(timer);
+    if (!waited) debugLog("USER_ACCOUNT: session marker removal not confirmed yet — logging out anyway");
     try {
       await AuthLayer.signOut(this.auth);
     } catch (error) {
