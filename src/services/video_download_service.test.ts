@@ -254,6 +254,20 @@ describe("VideoDownloadService remove, localPath and restart", () => {
     expect(await after.localPath("v1")).toBe("/video_cache/v1.mp4");
   });
 
+  it("keeps the state of a download tapped while the manifest is read at start-up", async () => {
+    const earlier = new VideoDownloadService();
+    for (const id of ["v1", "v2", "v3", "v4"]) await earlier.download(upload(id, `/len/2000/${id}.mp4`));
+    // A fresh start: reading the four recorded copies takes longer than the tap's own check.
+    const service = new VideoDownloadService();
+    const starting = service.init();
+    const running = service.download(upload("v9", "/len/4000/c.mp4"));
+    await starting;
+    expect(service.statusOf("v1")).toBe("downloaded");
+    expect(service.statusOf("v9")).toBe("downloading");
+    await running;
+    expect(service.statusOf("v9")).toBe("downloaded");
+  });
+
   it("drops an entry whose copy shrank and returns the video to idle", async () => {
     const service = new VideoDownloadService();
     await service.download(upload("v1", "/len/2000/a.mp4"));

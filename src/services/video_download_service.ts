@@ -107,6 +107,10 @@ export class VideoDownloadService {
           next.set(videoId, VideoDownloadStatus.downloaded);
         }
       }
+      // A download tapped while the manifest was being read keeps its own state.
+      for (const [videoId, status] of this.statuses.value) {
+        if (this.inFlight.has(videoId)) next.set(videoId, status);
+      }
       this.statuses.value = next;
     } catch (error) {
       debugLog(`[VideoDownload] init error: ${describeError(error)}`);
