@@ -49,6 +49,8 @@ export default defineConfig({
           sequence: { groupOrder: 1 },
           testTimeout: 60_000,
           hookTimeout: 120_000,
+          // Live data reaches the page in its own time, slower on a loaded machine: polls wait long enough.
+          expect: { poll: { timeout: 15_000, interval: 50 } },
         },
       },
     ],
