@@ -1,14 +1,7 @@
 // firestore.rules as a table: every operation below is tried by every actor, and exactly the listed actors
 // succeed; every other attempt must be refused.
 
-import fs from "node:fs";
-import path from "node:path";
-import {
-  assertFails,
-  assertSucceeds,
-  initializeTestEnvironment,
-  type RulesTestEnvironment,
-} from "@firebase/rules-unit-testing";
+import { assertFails, assertSucceeds, type RulesTestEnvironment } from "@firebase/rules-unit-testing";
 import {
   collection,
   deleteDoc,
@@ -20,6 +13,7 @@ import {
   setDoc,
 } from "firebase/firestore";
 import { afterAll, beforeAll, beforeEach, describe, it } from "vitest";
+import { startRulesEnv } from "./rules_env";
 
 type Actor = "parentA" | "parentB" | "support" | "anonymous" | "signedOut";
 const actors: Actor[] = ["parentA", "parentB", "support", "anonymous", "signedOut"];
@@ -31,15 +25,7 @@ const uidOf = (actor: Actor): string => (actor === "signedOut" ? "nobody" : acto
 let env: RulesTestEnvironment;
 
 beforeAll(async () => {
-  const [host = "", port = ""] = (process.env.FIRESTORE_EMULATOR_HOST ?? "").split(":");
-  env = await initializeTestEnvironment({
-    projectId: process.env.PELLUMORA_TEST_PROJECT_ID,
-    firestore: {
-      host,
-      port: Number(port),
-      rules: fs.readFileSync(path.resolve(import.meta.dirname, "../firestore.rules"), "utf8"),
-    },
-  });
+  env = await startRulesEnv();
 });
 afterAll(async () => {
   await env?.cleanup();

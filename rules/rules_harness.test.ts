@@ -1,24 +1,15 @@
 // The rules project's wiring: firestore.rules compiles and loads into the emulator for this file's project,
 // and the harness can write and read past the rules.
 
-import fs from "node:fs";
-import path from "node:path";
-import { initializeTestEnvironment, type RulesTestEnvironment } from "@firebase/rules-unit-testing";
+import type { RulesTestEnvironment } from "@firebase/rules-unit-testing";
 import { doc, getDoc, setDoc } from "firebase/firestore";
 import { afterAll, beforeAll, expect, it } from "vitest";
+import { startRulesEnv } from "./rules_env";
 
 let env: RulesTestEnvironment;
 
 beforeAll(async () => {
-  const [host = "", port = ""] = (process.env.FIRESTORE_EMULATOR_HOST ?? "").split(":");
-  env = await initializeTestEnvironment({
-    projectId: process.env.PELLUMORA_TEST_PROJECT_ID,
-    firestore: {
-      host,
-      port: Number(port),
-      rules: fs.readFileSync(path.resolve(import.meta.dirname, "../firestore.rules"), "utf8"),
-    },
-  });
+  env = await startRulesEnv();
 });
 afterAll(async () => {
   await env?.cleanup();

@@ -2,14 +2,7 @@
 // and everything else is refused. While firestore.rules is still the open placeholder, its video_likes
 // section is checked on its own.
 
-import fs from "node:fs";
-import path from "node:path";
-import {
-  assertFails,
-  assertSucceeds,
-  initializeTestEnvironment,
-  type RulesTestEnvironment,
-} from "@firebase/rules-unit-testing";
+import { assertFails, assertSucceeds, type RulesTestEnvironment } from "@firebase/rules-unit-testing";
 import {
   deleteDoc,
   doc,
@@ -22,24 +15,12 @@ import {
 } from "firebase/firestore";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { VideoLikeService } from "../src/services/video_like_service";
-
-const file = fs.readFileSync(path.resolve(import.meta.dirname, "../firestore.rules"), "utf8");
-
-function rulesUnderTest(): string {
-  if (!file.includes("Placeholder: open to everyone")) return file;
-  const section = /\/\/ video_likes: begin[\s\S]*?\/\/ video_likes: end/.exec(file);
-  if (!section) throw new Error("firestore.rules has no video_likes section");
-  return `rules_version = '2';\nservice cloud.firestore {\n  match /databases/{database}/documents {\n${section[0]}\n  }\n}\n`;
-}
+import { startRulesEnv } from "./rules_env";
 
 let env: RulesTestEnvironment;
 
 beforeAll(async () => {
-  const [host = "", port = ""] = (process.env.FIRESTORE_EMULATOR_HOST ?? "").split(":");
-  env = await initializeTestEnvironment({
-    projectId: process.env.PELLUMORA_TEST_PROJECT_ID,
-    firestore: { host, port: Number(port), rules: rulesUnderTest() },
-  });
+  env = await startRulesEnv();
 });
 afterAll(async () => {
   await env?.cleanup();

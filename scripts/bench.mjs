@@ -9,10 +9,9 @@ import { spawn } from "node:child_process";
 import crypto from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
-import { REPO_ROOT, startEmulators } from "./emulators.mjs";
-import { startMediaServer } from "./media_server.mjs";
-import { mediaOrigin, TEST } from "./ports.mjs";
-import { onShutdown, shutdownAll, startWhenFree } from "./processes.mjs";
+import { REPO_ROOT } from "./emulators.mjs";
+import { shutdownAll } from "./processes.mjs";
+import { startTestStack } from "./test_stack.mjs";
 
 const BENCH_DIR = path.join(REPO_ROOT, "bench");
 
@@ -42,25 +41,13 @@ if (files.length === 0) {
 
 let failures = [];
 try {
-  const stack = await startWhenFree(() =>
-    startEmulators({
-      projectId: TEST.projectId,
-      firestorePort: TEST.firestorePort,
-      authPort: TEST.authPort,
-      storagePort: TEST.storagePort,
-      name: TEST.name,
-      quiet: true,
-    }),
-  );
-  const media = await startWhenFree(() => startMediaServer({ port: TEST.mediaPort }));
-  onShutdown(() => media.close());
+  const stackEnv = await startTestStack();
   for (const file of files) {
     const rel = path.relative(REPO_ROOT, file);
     process.stdout.write(`\n== ${rel}\n`);
     const env = {
       ...process.env,
-      ...stack.env,
-      PELLUMORA_MEDIA_ORIGIN: mediaOrigin(TEST.mediaPort),
+      ...stackEnv,
       PELLUMORA_TEST_PROJECT_ID: `demo-b${crypto.randomBytes(5).toString("hex")}`,
     };
     if (!(await runFile(file, env))) failures.push(rel);

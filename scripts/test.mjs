@@ -10,11 +10,10 @@
 import { spawn } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
-import { REPO_ROOT, startEmulators } from "./emulators.mjs";
-import { startMediaServer } from "./media_server.mjs";
-import { mediaOrigin, TEST } from "./ports.mjs";
-import { onShutdown, shutdownAll, startWhenFree } from "./processes.mjs";
+import { REPO_ROOT } from "./emulators.mjs";
+import { shutdownAll } from "./processes.mjs";
 import { countResults, summaryLine } from "./test_results.mjs";
+import { startTestStack } from "./test_stack.mjs";
 
 const ALL_PROJECTS = ["unit", "emulator", "rules", "e2e"];
 const NEEDS_BACKEND = new Set(["emulator", "rules", "e2e"]);
@@ -77,22 +76,7 @@ async function main() {
   const env = { ...process.env };
   if (projects.some((p) => NEEDS_BACKEND.has(p))) {
     process.stdout.write("\n== emulators\n");
-    const stack = await startWhenFree(() =>
-      startEmulators({
-        projectId: TEST.projectId,
-        firestorePort: TEST.firestorePort,
-        authPort: TEST.authPort,
-        storagePort: TEST.storagePort,
-        name: TEST.name,
-        quiet: true,
-      }),
-    );
-    const media = await startWhenFree(() => startMediaServer({ port: TEST.mediaPort }));
-    onShutdown(() => media.close());
-    Object.assign(env, stack.env, {
-      PELLUMORA_MEDIA_ORIGIN: mediaOrigin(TEST.mediaPort),
-      PELLUMORA_APP_PORT: String(TEST.appPort),
-    });
+    Object.assign(env, await startTestStack());
   }
 
   // The e2e project runs on its own: a failed app build in its global set-up must not stop the others.

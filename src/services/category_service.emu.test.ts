@@ -12,7 +12,12 @@ import {
   setDoc,
 } from "firebase/firestore";
 import { afterAll, afterEach, beforeEach, describe, expect, it } from "vitest";
-import { seedFirestore, wipeFirestore } from "../../scripts/emulator_rest.mjs";
+import {
+  loadFirestoreRules,
+  OPEN_FIRESTORE_RULES,
+  seedFirestore,
+  wipeFirestore,
+} from "../../scripts/emulator_rest.mjs";
 import { AccessMode } from "../models/access_mode";
 import type { BannerModel } from "../models/banner_model";
 import { BannerModel as Banners } from "../models/banner_model";
@@ -26,22 +31,13 @@ import { CacheService } from "./cache_service";
 import { CategoryService } from "./category_service";
 
 const projectId = process.env.PELLUMORA_TEST_PROJECT_ID ?? "";
-const emulator = `http://${process.env.FIRESTORE_EMULATOR_HOST}`;
 const [fsHost = "", fsPort = ""] = (process.env.FIRESTORE_EMULATOR_HOST ?? "").split(":");
 let app: FirebaseApp;
 let db: Firestore;
 let store: KeyValueStore;
 let appCount = 0;
 
-async function useRules(source: string): Promise<void> {
-  const res = await fetch(`${emulator}/emulator/v1/projects/${projectId}:securityRules`, {
-    method: "PUT",
-    body: JSON.stringify({ rules: { files: [{ name: "firestore.rules", content: source }] } }),
-  });
-  if (!res.ok) throw new Error(`rules not loaded: ${res.status} ${await res.text()}`);
-}
-const openRules =
-  "rules_version = '2'; service cloud.firestore { match /databases/{d}/documents { match /{p=**} { allow read, write: if true; } } }";
+const useRules = (source: string) => loadFirestoreRules(projectId, source);
 const closedRules =
   "rules_version = '2'; service cloud.firestore { match /databases/{d}/documents { match /{p=**} { allow read, write: if false; } } }";
 
@@ -69,7 +65,7 @@ function serverSynced(path: string): Promise<() => void> {
 }
 
 beforeEach(async () => {
-  await useRules(openRules);
+  await useRules(OPEN_FIRESTORE_RULES);
   await wipeFirestore(projectId);
   store = setKeyValueStore(memoryKeyValueStore());
   appCount += 1;
@@ -81,7 +77,7 @@ afterEach(async () => {
   await deleteApp(app);
 });
 afterAll(async () => {
-  await useRules(openRules);
+  await useRules(OPEN_FIRESTORE_RULES);
 });
 
 const ids = (list: CategoryModel[]) => list.map((c) => c.id);
