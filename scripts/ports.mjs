@@ -14,15 +14,19 @@ export const DEV = Object.freeze({
   appPort: 5173,
 });
 
+// PELLUMORA_TEST_PORT_OFFSET shifts every test port, so several checkouts on one machine can each run their
+// own test stack at once.
+const offset = Number.parseInt(process.env.PELLUMORA_TEST_PORT_OFFSET ?? "0", 10) || 0;
+
 /** The stack `npm test` starts once for every vitest project. */
 export const TEST = Object.freeze({
-  name: "test",
+  name: offset ? `test${offset}` : "test",
   projectId: "demo-pellumora-test",
-  firestorePort: 18080,
-  authPort: 19099,
-  storagePort: 19199,
-  mediaPort: 18090,
-  appPort: 14173,
+  firestorePort: 18080 + offset,
+  authPort: 19099 + offset,
+  storagePort: 19199 + offset,
+  mediaPort: 18090 + offset,
+  appPort: 14173 + offset,
 });
 
 /** The project id baked into the e2e build; the e2e app server swaps it per browser origin. */
