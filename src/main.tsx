@@ -10,6 +10,8 @@ import { AppMusicService } from "./services/app_music_service";
 import { UserAccountService } from "./services/user_account_service";
 import { VideoDownloadService } from "./services/video_download_service";
 import { NavigatorHost } from "./shell/navigator";
+import { ErrorBoundary } from "./widgets/error_boundary";
+import { SnackBarHost } from "./widgets/snack_bar";
 
 export interface StartupSteps {
   preloadSession: () => Promise<void>;
@@ -26,7 +28,11 @@ export interface StartupSteps {
 export function PellumoraApp() {
   return (
     <StrictMode>
-      <NavigatorHost home={<LandingScreen />} />
+      <ErrorBoundary label="root" onHome={() => window.location.reload()}>
+        <SnackBarHost>
+          <NavigatorHost home={<LandingScreen />} />
+        </SnackBarHost>
+      </ErrorBoundary>
     </StrictMode>
   );
 }

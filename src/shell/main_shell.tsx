@@ -22,7 +22,9 @@ import { ProfileService } from "../services/profile_service";
 import { TtsService } from "../services/tts_service";
 import { UserAccountService } from "../services/user_account_service";
 import { CompanionOverlay } from "../widgets/companion_overlay";
+import { ErrorBoundary } from "../widgets/error_boundary";
 import { Icon } from "../widgets/icons";
+import { useSnackBarBottomOffset } from "../widgets/snack_bar";
 import { useNavigator } from "./navigator";
 import { ParentGate } from "./parent_gate";
 import { PhoneFrame } from "./phone_frame";
@@ -37,6 +39,7 @@ import {
 import { StartupPopup } from "./startup_popup";
 
 const popupDelayMs = 1500;
+const bottomBarHeightPx = 80;
 
 interface StaffChat {
   userId: string;
@@ -244,6 +247,7 @@ export function MainShell() {
   }, []);
 
   const barShown = isBottomBarShown(currentSection);
+  useSnackBarBottomOffset(barShown ? bottomBarHeightPx : 0);
   const screen = useMemo(
     () =>
       buildSection(currentSection, {
@@ -283,7 +287,15 @@ export function MainShell() {
           // A touch's pointer-down does not count as a gesture for audio; its pointer-up does.
           onPointerUp={() => void AppMusicService.instance.ensureStarted()}
         >
-          <div className={barShown ? "shell-screen with-bottom-bar" : "shell-screen"}>{screen}</div>
+          <div className={barShown ? "shell-screen with-bottom-bar" : "shell-screen"}>
+            <ErrorBoundary
+              key={currentSection}
+              label={`section ${currentSection}`}
+              onHome={() => navigateTo("home")}
+            >
+              {screen}
+            </ErrorBoundary>
+          </div>
           {barShown && (
             <BottomBar
               role={role}

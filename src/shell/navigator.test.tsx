@@ -2,7 +2,7 @@
 import { act } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { type Navigator, NavigatorHost, useNavigator } from "./navigator";
+import { type Navigator, NavigatorHost, useNavigator, usePageIsTop } from "./navigator";
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -10,6 +10,11 @@ let nav: Navigator;
 function Grab({ label }: { label: string }) {
   nav = useNavigator();
   return <p>{label}</p>;
+}
+
+function TopFlag({ label }: { label: string }) {
+  nav = useNavigator();
+  return <p>{`${label}:${usePageIsTop() ? "top" : "covered"}`}</p>;
 }
 
 function visibleLabels(container: HTMLElement): string[] {
@@ -88,5 +93,15 @@ describe("navigation stack", () => {
     expect(popped).toBe("chosen");
     await act(async () => nav.pop());
     expect(visibleLabels(container)).toEqual(["landing"]);
+  });
+
+  it("tells each page whether it is on top, and the covered page again once the cover goes", async () => {
+    await act(async () => root.render(<NavigatorHost key="flags" home={<TopFlag label="scene" />} />));
+    await act(async () => {
+      void nav.push(<TopFlag label="grid" />);
+    });
+    expect(visibleLabels(container)).toEqual(["scene:covered(hidden)", "grid:top"]);
+    await act(async () => nav.pop());
+    expect(visibleLabels(container)).toEqual(["scene:top"]);
   });
 });

@@ -31,11 +31,21 @@ export interface Navigator {
 }
 
 const NavigatorContext = createContext<Navigator | null>(null);
+// Whether the page around a component is the top of the stack. Outside any page (tests, the root) it is.
+const PageIsTopContext = createContext(true);
 
 export function useNavigator(): Navigator {
   const nav = useContext(NavigatorContext);
   if (!nav) throw new Error("useNavigator outside NavigatorHost");
   return nav;
+}
+
+/**
+ * True while this page is the top of the stack: a page covered by a pushed one pauses its videos, tickers and
+ * loops, and picks them up again once it is on top.
+ */
+export function usePageIsTop(): boolean {
+  return useContext(PageIsTopContext);
 }
 
 let nextKey = 1;
@@ -118,7 +128,7 @@ export function NavigatorHost({ home }: { home: ReactNode }) {
             inert={!isTop}
             style={{ visibility: isTop ? "visible" : "hidden" }}
           >
-            {page.element}
+            <PageIsTopContext.Provider value={isTop}>{page.element}</PageIsTopContext.Provider>
           </div>
         );
       })}
