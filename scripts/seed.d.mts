@@ -2,7 +2,9 @@ import type { SeedDoc } from "./emulator_rest.mjs";
 
 export const SEED_DIR: string;
 export const MEDIA_PLACEHOLDER: "{{MEDIA}}";
-export function expandMedia<T>(value: T, origin: string): T;
+export const TODAY_PLACEHOLDER: "{{TODAY}}";
+export function localDayKey(date?: Date): string;
+export function expandMedia<T>(value: T, origin: string, today?: string): T;
 export function loadSeedDocs(dir?: string): SeedDoc[];
 export function loadSeedUsers(
   docs: SeedDoc[],

@@ -370,3 +370,86 @@ const sounds = {
 };
 
 for (const [rel, data] of Object.entries({ ...pictures, ...stickers, ...sounds })) write(rel, data);
+
+// ---------- rewards and shop ----------
+
+function rewardsAndShopMedia() {
+  const ring = (cx, cy, outer, inner, color) => ({
+    color,
+    hit: (x, y) => {
+      const d = (x - cx) ** 2 + (y - cy) ** 2;
+      return d <= outer * outer && d >= inner * inner;
+    },
+  });
+  const gold = [245, 158, 11];
+  const light = [252, 211, 77];
+  const dark = [146, 64, 14];
+  const trophy = raster(128, [
+    ring(30, 42, 18, 10, gold),
+    ring(98, 42, 18, 10, gold),
+    polygon(
+      [
+        [30, 18],
+        [98, 18],
+        [96, 44],
+        [88, 64],
+        [76, 80],
+        [64, 86],
+        [52, 80],
+        [40, 64],
+        [32, 44],
+      ],
+      gold,
+    ),
+    polygon(
+      [
+        [40, 24],
+        [56, 24],
+        [52, 60],
+        [44, 50],
+      ],
+      light,
+    ),
+    polygon(
+      [
+        [58, 84],
+        [70, 84],
+        [74, 104],
+        [54, 104],
+      ],
+      gold,
+    ),
+    polygon(
+      [
+        [38, 104],
+        [90, 104],
+        [94, 120],
+        [34, 120],
+      ],
+      dark,
+    ),
+    star(64, 46, 14, 6, [255, 248, 237]),
+  ]);
+  const letters = [
+    ["A", 56, 112, "#E65F41"],
+    ["B", 128, 92, "#F59E0B"],
+    ["C", 200, 112, "#3949AB"],
+  ];
+  const abcPack = svg(
+    256,
+    256,
+    `<rect width="256" height="256" rx="48" fill="#EDE9FE"/>` +
+      `<rect x="40" y="150" width="176" height="70" rx="18" fill="#7C3AED"/>` +
+      `<rect x="40" y="150" width="176" height="18" rx="9" fill="#A78BFA"/>` +
+      letters
+        .map(
+          ([ch, x, y, fill]) =>
+            `<rect x="${x - 30}" y="${y - 40}" width="60" height="60" rx="12" fill="${fill}"/>${label(x, y + 2, 42, ch)}`,
+        )
+        .join("") +
+      label(128, 204, 26, "ABC PACK"),
+  );
+  return { "images/sticker_trophy.png": trophy, "images/shop/abc_pack.svg": abcPack };
+}
+
+for (const [rel, data] of Object.entries(rewardsAndShopMedia())) write(rel, data);

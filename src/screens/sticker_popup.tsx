@@ -1,0 +1,133 @@
+// The full-screen celebration of a reached daily target: a night sky of twinkling stars, a greeting, the
+// sticker popping in and then bobbing, and one button that closes it. The rewards tab pushes it as a page,
+// so the browser's back and Escape close it too, and several stack with the last on top.
+
+import { useEffect, useMemo, useRef, useState } from "react";
+import { useNavigator, usePageIsTop } from "../shell/navigator";
+import "./sticker_popup.css";
+import {
+  categoryEmoji,
+  categoryLabel,
+  makeStars,
+  type StarData,
+  starCycle,
+  starOpacity,
+  stickerPose,
+} from "./sticker_popup_rules";
+
+export interface StickerPopupProps {
+  kind: string;
+  stickerUrl: string | null;
+  childName: string;
+}
+
+// A frame longer than this (a stall, a tab switch) advances the animation by this much only.
+const maxFrameMs = 100;
+const firstFrameMs = 1000 / 60;
+
+export function StickerPopup({ kind, stickerUrl, childName }: StickerPopupProps) {
+  const navigator = useNavigator();
+  const isTop = usePageIsTop();
+  const stars = useMemo(() => makeStars(Math.random), []);
+  const canvasRef = useRef<HTMLCanvasElement | null>(null);
+  const stickerRef = useRef<HTMLDivElement | null>(null);
+  // Shown time only: a covered pop-up's animation stands still and goes on where it stopped.
+  const elapsed = useRef(0);
+  const [imageFailed, setImageFailed] = useState(false);
+
+  useEffect(() => {
+    if (!isTop) return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === "Escape") navigator.pop();
+    };
+    window.addEventListener("keydown", onKey);
+    return () => window.removeEventListener("keydown", onKey);
+  }, [isTop, navigator]);
+
+  // Keeps the canvas's backing store at its CSS size times the device's pixel ratio.
+  useEffect(() => {
+    const canvas = canvasRef.current;
+    if (!canvas) return;
+    const fit = () => {
+      const ratio = window.devicePixelRatio || 1;
+      const width = Math.round(canvas.clientWidth * ratio);
+      const height = Math.round(canvas.clientHeight * ratio);
+      if (canvas.width !== width) canvas.width = width;
+      if (canvas.height !== height) canvas.height = height;
+    };
+    fit();
+    if (typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(fit);
+    observer.observe(canvas);
+    return () => observer.disconnect();
+  }, []);
+
+  // One loop per pop-up, resting while another page covers it.
+  useEffect(() => {
+    if (!isTop) return;
+    let frame = 0;
+    let last: number | null = null;
+    const tick = (now: number) => {
+      elapsed.current += last === null ? firstFrameMs : Math.min(maxFrameMs, Math.max(0, now - last));
+      last = now;
+      const pose = stickerPose(elapsed.current);
+      const sticker = stickerRef.current;
+      if (sticker) sticker.style.transform = `translateY(${pose.offsetY}px) scale(${pose.scale})`;
+      const canvas = canvasRef.current;
+      if (canvas) paintStars(canvas, stars, starCycle(elapsed.current));
+      frame = requestAnimationFrame(tick);
+    };
+    frame = requestAnimationFrame(tick);
+    return () => cancelAnimationFrame(frame);
+  }, [isTop, stars]);
+
+  const showImage = Boolean(stickerUrl) && !imageFailed;
+
+  return (
+    <div className="sticker-popup" role="dialog" aria-modal="true" aria-label="Sticker">
+      <canvas ref={canvasRef} className="sticker-sky" aria-hidden="true" />
+      <div className="sticker-column">
+        <h1 className="sticker-greeting">Amazing, {childName}!</h1>
+        <p className="sticker-completed">You completed {categoryLabel(kind)} today!</p>
+        <div className="sticker-stage">
+          <div ref={stickerRef} className="sticker-motion" style={{ transform: "scale(0)" }}>
+            {showImage ? (
+              <img
+                className="sticker-image"
+                src={stickerUrl ?? ""}
+                alt={`${categoryLabel(kind)} sticker`}
+                onError={() => setImageFailed(true)}
+              />
+            ) : (
+              <div className="sticker-fallback" data-testid="sticker-fallback">
+                <span>{categoryEmoji(kind)}</span>
+              </div>
+            )}
+          </div>
+        </div>
+        <p className="sticker-unlocked">🎉  You unlocked a sticker!  🎉</p>
+        <button type="button" className="sticker-yay" onClick={() => navigator.pop()}>
+          Yay! 🎊
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function paintStars(canvas: HTMLCanvasElement, stars: readonly StarData[], t: number): void {
+  const ctx = canvas.getContext("2d");
+  if (!ctx) return;
+  const ratio = window.devicePixelRatio || 1;
+  const width = canvas.width / ratio;
+  const height = canvas.height / ratio;
+  ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+  ctx.clearRect(0, 0, width, height);
+  ctx.fillStyle = "#ffffff";
+  for (const star of stars) {
+    ctx.globalAlpha = starOpacity(t, star);
+    ctx.beginPath();
+    ctx.arc(star.x * width, star.y * height, star.radius, 0, 2 * Math.PI);
+    ctx.fill();
+  }
+  ctx.globalAlpha = 1;
+}
