@@ -186,11 +186,7 @@ function ItemCard({
         {item.subtitle && <p className="shop-card-subtitle">{item.subtitle}</p>}
         <div className="shop-card-row">
           <span className="shop-card-price">{item.priceText}</span>
-          <ActionButton
-            available={item.isAvailable}
-            onRequest={onRequest}
-            onComingSoon={onComingSoon}
-          />
+          <ActionButton available={item.isAvailable} onRequest={onRequest} onComingSoon={onComingSoon} />
         </div>
       </div>
     </li>
