@@ -48,16 +48,16 @@ export function StickerPopup({ kind, stickerUrl, childName }: StickerPopupProps)
   useEffect(() => {
     const canvas = canvasRef.current;
     if (!canvas) return;
-    const fit = () => {
+    const fitBackingStore = () => {
       const ratio = window.devicePixelRatio || 1;
       const width = Math.round(canvas.clientWidth * ratio);
       const height = Math.round(canvas.clientHeight * ratio);
       if (canvas.width !== width) canvas.width = width;
       if (canvas.height !== height) canvas.height = height;
     };
-    fit();
+    fitBackingStore();
     if (typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver(fit);
+    const observer = new ResizeObserver(fitBackingStore);
     observer.observe(canvas);
     return () => observer.disconnect();
   }, []);
@@ -85,7 +85,9 @@ export function StickerPopup({ kind, stickerUrl, childName }: StickerPopupProps)
 
   return (
     <div className="sticker-popup" role="dialog" aria-modal="true" aria-label="Sticker">
-      <canvas ref={canvasRef} className="sticker-sky" aria-hidden="true" />
+      <div className="sticker-sky" aria-hidden="true">
+        <canvas ref={canvasRef} />
+      </div>
       <div className="sticker-column">
         <h1 className="sticker-greeting">Amazing, {childName}!</h1>
         <p className="sticker-completed">You completed {categoryLabel(kind)} today!</p>
