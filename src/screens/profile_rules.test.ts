@@ -1,7 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { ProfileModel } from "../models/profile_model";
 import {
-  avatarExtension,
   displayId,
   editedProfile,
   profileEditable,
@@ -73,22 +72,6 @@ describe("voiceLabel", () => {
     ["", "Sweet Girl"],
   ])("%j -> %j", (key, label) => {
     expect(voiceLabel(key)).toBe(label);
-  });
-});
-
-describe("avatarExtension", () => {
-  it.each([
-    ["photo.PNG", "png"],
-    ["/gallery/holiday.jpeg", "jpeg"],
-    ["a.b.webp", "webp"],
-    ["/dir.v2/photo", "jpg"],
-    ["photo", "jpg"],
-    ["photo.", "jpg"],
-    ["photo.toolong", "jpg"],
-    ["photo.j-g", "jpg"],
-    ["photo.héic", "jpg"],
-  ])("%j -> %j", (path, ext) => {
-    expect(avatarExtension(path)).toBe(ext);
   });
 });
 

@@ -1,5 +1,5 @@
 // The profile tab's rules that need no view: the user-id pill, the edit dialog's trimming, the voice row's
-// label, the avatar's file extension, the volume the slider shows and when the page may write.
+// label, the volume the slider shows and when the page may write.
 
 import { type ProfileChanges, ProfileModel } from "../models/profile_model";
 import { kVoiceCharacters } from "../models/voice_character";
@@ -43,15 +43,6 @@ export function editedProfile(profile: ProfileModel, fields: EditFields): Profil
 /** The voice row's text: the matching character's label, else the first character's. */
 export function voiceLabel(key: string): string {
   return (kVoiceCharacters.find((c) => c.key === key) ?? kVoiceCharacters[0])?.label ?? "";
-}
-
-/** The avatar object's extension: the file name's last "."-piece in lower case when 1 to 5 letters or digits. */
-export function avatarExtension(path: string): string {
-  const name = path.slice(path.lastIndexOf("/") + 1);
-  const dot = name.lastIndexOf(".");
-  if (dot < 0) return "jpg";
-  const ext = name.slice(dot + 1).toLowerCase();
-  return /^[a-z0-9]{1,5}$/.test(ext) ? ext : "jpg";
 }
 
 /** The backend's default volume is not bounded, so the slider shows it clamped to its own range. */

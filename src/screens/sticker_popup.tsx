@@ -4,6 +4,7 @@
 
 import { useEffect, useMemo, useRef, useState } from "react";
 import { useNavigator, usePageIsTop } from "../shell/navigator";
+import { useFrameTicker } from "./games/shared/frame_ticker";
 import "./sticker_popup.css";
 import {
   categoryEmoji,
@@ -21,18 +22,12 @@ export interface StickerPopupProps {
   childName: string;
 }
 
-// A frame longer than this (a stall, a tab switch) advances the animation by this much only.
-const maxFrameMs = 100;
-const firstFrameMs = 1000 / 60;
-
 export function StickerPopup({ kind, stickerUrl, childName }: StickerPopupProps) {
   const navigator = useNavigator();
   const isTop = usePageIsTop();
   const stars = useMemo(() => makeStars(Math.random), []);
   const canvasRef = useRef<HTMLCanvasElement | null>(null);
   const stickerRef = useRef<HTMLDivElement | null>(null);
-  // Shown time only: a covered pop-up's animation stands still and goes on where it stopped.
-  const elapsed = useRef(0);
   const [imageFailed, setImageFailed] = useState(false);
 
   useEffect(() => {
@@ -62,24 +57,14 @@ export function StickerPopup({ kind, stickerUrl, childName }: StickerPopupProps)
     return () => observer.disconnect();
   }, []);
 
-  // One loop per pop-up, resting while another page covers it.
-  useEffect(() => {
-    if (!isTop) return;
-    let frame = 0;
-    let last: number | null = null;
-    const tick = (now: number) => {
-      elapsed.current += last === null ? firstFrameMs : Math.min(maxFrameMs, Math.max(0, now - last));
-      last = now;
-      const pose = stickerPose(elapsed.current);
-      const sticker = stickerRef.current;
-      if (sticker) sticker.style.transform = `translateY(${pose.offsetY}px) scale(${pose.scale})`;
-      const canvas = canvasRef.current;
-      if (canvas) paintStars(canvas, stars, starCycle(elapsed.current));
-      frame = requestAnimationFrame(tick);
-    };
-    frame = requestAnimationFrame(tick);
-    return () => cancelAnimationFrame(frame);
-  }, [isTop, stars]);
+  // One loop per pop-up; it rests while another page (a later pop-up) covers it.
+  useFrameTicker((elapsedMs) => {
+    const pose = stickerPose(elapsedMs);
+    const sticker = stickerRef.current;
+    if (sticker) sticker.style.transform = `translateY(${pose.offsetY}px) scale(${pose.scale})`;
+    const canvas = canvasRef.current;
+    if (canvas) paintStars(canvas, stars, starCycle(elapsedMs));
+  });
 
   const showImage = Boolean(stickerUrl) && !imageFailed;
 
