@@ -1,12 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { ProfileModel } from "../models/profile_model";
-import {
-  displayId,
-  editedProfile,
-  profileEditable,
-  sliderVolume,
-  voiceLabel,
-} from "./profile_rules";
+import { displayId, editedProfile, profileEditable, sliderVolume, voiceLabel } from "./profile_rules";
 
 describe("displayId", () => {
   it.each([

@@ -4,8 +4,7 @@
 // page works the same offline and catches up when the network is back.
 
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
-import { ProfileModel } from "../models/profile_model";
-import { kVoiceCharacters } from "../models/voice_character";
+import { type ProfileChanges, ProfileModel } from "../models/profile_model";
 import { debugLog, describeError } from "../platform/debug_log";
 import { db, fileStore } from "../platform/firebase";
 import { pickImage } from "../platform/image_picker";
@@ -13,9 +12,11 @@ import { AppMusicService } from "../services/app_music_service";
 import { ProfileService, type ProfileSnapshot } from "../services/profile_service";
 import { TtsService } from "../services/tts_service";
 import { UserAccountService } from "../services/user_account_service";
+import { useNavigator } from "../shell/navigator";
 import { FamilyIcon, type FamilyIconName } from "../widgets/family_icons";
 import { useSnackBar } from "../widgets/snack_bar";
 import { cssColor } from "./home_video_rules";
+import { EditProfileDialog, LanguageDialog, LogoutDialog, VoiceSheet } from "./profile_dialogs";
 import "./profile_tab.css";
 import {
   displayId,
@@ -23,7 +24,6 @@ import {
   editedProfile,
   infoValue,
   profileEditable,
-  profileLanguages,
   sliderVolume,
   voiceLabel,
 } from "./profile_rules";
@@ -36,21 +36,19 @@ export interface ProfileTabProps {
 const avatarBox = 512;
 const uploadFailedMessage = "Could not upload image. Please try again.";
 
-type OpenDialog = "edit" | "language" | "voice" | "logout" | null;
-
 function logFailure(what: string) {
   return (error: unknown) => debugLog(`PROFILE: ${what} failed — ${describeError(error)}`);
 }
 
 export function ProfileTab({ onNavigateGate, onLogout }: ProfileTabProps) {
   const snackBar = useSnackBar();
+  const navigator = useNavigator();
   const [profile, setProfile] = useState<ProfileModel>(() => ProfileModel.defaults());
   const [snapshot, setSnapshot] = useState<Pick<ProfileSnapshot, "exists" | "fromCache"> | null>(null);
   const [uploading, setUploading] = useState(false);
   const [sessionUid, setSessionUid] = useState("");
   const [musicEnabled, setMusicEnabled] = useState(() => AppMusicService.instance.userEnabled);
   const [musicVolume, setMusicVolume] = useState(() => AppMusicService.instance.volume);
-  const [dialog, setDialog] = useState<OpenDialog>(null);
   // A new upload under the same URL would show the browser's copy of the old picture.
   const [avatarVersion, setAvatarVersion] = useState<{ url: string; n: number } | null>(null);
 
@@ -93,6 +91,8 @@ export function ProfileTab({ onNavigateGate, onLogout }: ProfileTabProps) {
   }, []);
 
   const editable = profileEditable(snapshot);
+  const editableRef = useRef(editable);
+  editableRef.current = editable;
 
   const save = useCallback((next: ProfileModel) => {
     profileRef.current = next;
@@ -104,9 +104,12 @@ export function ProfileTab({ onNavigateGate, onLogout }: ProfileTabProps) {
     void Promise.all(writes).catch(logFailure("save"));
   }, []);
 
-  const change = (changes: Parameters<typeof ProfileModel.copyWith>[1]) => {
-    if (editable) save(ProfileModel.copyWith(profileRef.current, changes));
-  };
+  const change = useCallback(
+    (changes: ProfileChanges) => {
+      if (mounted.current && editableRef.current) save(ProfileModel.copyWith(profileRef.current, changes));
+    },
+    [save],
+  );
 
   const pickAvatar = async () => {
     if (uploading || !editable) return;
@@ -150,10 +153,42 @@ export function ProfileTab({ onNavigateGate, onLogout }: ProfileTabProps) {
     void AppMusicService.instance.setVolume(volume).catch(logFailure("music volume"));
   };
 
-  const chooseVoice = (key: string) => {
-    if (!editable) return;
-    change({ voiceCharacterKey: key });
-    void TtsService.instance.setVoiceCharacter(key).catch(logFailure("voice character"));
+  const chooseVoice = useCallback(
+    (key: string) => {
+      if (!mounted.current || !editableRef.current) return;
+      change({ voiceCharacterKey: key });
+      void TtsService.instance.setVoiceCharacter(key).catch(logFailure("voice character"));
+    },
+    [change],
+  );
+
+  // The dialogs answer when they close; the record is read then, so it carries every change made meanwhile.
+  const showEditDialog = async () => {
+    const fields = await navigator.push<EditFields>(<EditProfileDialog profile={profileRef.current} />, {
+      overlay: true,
+    });
+    if (fields && mounted.current && editableRef.current) save(editedProfile(profileRef.current, fields));
+  };
+
+  const showLanguagePicker = async () => {
+    const language = await navigator.push<string>(<LanguageDialog current={profileRef.current.language} />, {
+      overlay: true,
+    });
+    if (language) change({ language });
+  };
+
+  const showVoiceCharacterPicker = () => {
+    void navigator.push(
+      <VoiceSheet current={profileRef.current.voiceCharacterKey} onChoose={chooseVoice} />,
+      {
+        overlay: true,
+      },
+    );
+  };
+
+  const confirmLogout = async () => {
+    const confirmed = await navigator.push<boolean>(<LogoutDialog />, { overlay: true });
+    if (confirmed === true && mounted.current) onLogout();
   };
 
   const photoUrl = profile.photoUrl ?? "";
@@ -204,7 +239,7 @@ export function ProfileTab({ onNavigateGate, onLogout }: ProfileTabProps) {
               type="button"
               className="profile-edit-chip"
               disabled={!editable}
-              onClick={() => setDialog("edit")}
+              onClick={() => void showEditDialog()}
             >
               <FamilyIcon name="edit" size={16} />
               Edit
@@ -213,7 +248,12 @@ export function ProfileTab({ onNavigateGate, onLogout }: ProfileTabProps) {
           {infoRows.map((row, i) => (
             <div key={row.key}>
               {i > 0 && <Divider />}
-              <InfoRow icon={row.icon} label={row.label} value={infoValue(profile[row.key])} color={row.color} />
+              <InfoRow
+                icon={row.icon}
+                label={row.label}
+                value={infoValue(profile[row.key])}
+                color={row.color}
+              />
             </div>
           ))}
         </Card>
@@ -244,7 +284,7 @@ export function ProfileTab({ onNavigateGate, onLogout }: ProfileTabProps) {
             label="Language"
             value={profile.language}
             disabled={!editable}
-            onClick={() => setDialog("language")}
+            onClick={() => void showLanguagePicker()}
           />
           <Divider />
           <SettingsLink
@@ -253,7 +293,7 @@ export function ProfileTab({ onNavigateGate, onLogout }: ProfileTabProps) {
             label="Voice Character"
             value={voiceLabel(profile.voiceCharacterKey)}
             disabled={!editable}
-            onClick={() => setDialog("voice")}
+            onClick={showVoiceCharacterPicker}
           />
         </Card>
 
@@ -295,72 +335,11 @@ export function ProfileTab({ onNavigateGate, onLogout }: ProfileTabProps) {
           </button>
         </Card>
 
-        <button type="button" className="profile-logout" onClick={() => setDialog("logout")}>
+        <button type="button" className="profile-logout" onClick={() => void confirmLogout()}>
           <FamilyIcon name="logout" size={20} />
           Log Out
         </button>
       </div>
-
-      {dialog === "edit" && (
-        <EditDialog
-          profile={profile}
-          onCancel={() => setDialog(null)}
-          onSave={(fields) => {
-            setDialog(null);
-            if (editable) save(editedProfile(profileRef.current, fields));
-          }}
-        />
-      )}
-      {dialog === "language" && (
-        <Modal label="Choose Language" onClose={() => setDialog(null)}>
-          <h2>Choose Language</h2>
-          <ul className="profile-choices">
-            {profileLanguages.map((language) => {
-              const chosen = language === profile.language;
-              return (
-                <li key={language}>
-                  <button
-                    type="button"
-                    className={chosen ? "profile-choice chosen" : "profile-choice"}
-                    aria-pressed={chosen}
-                    onClick={() => {
-                      change({ language });
-                      setDialog(null);
-                    }}
-                  >
-                    <span>{language}</span>
-                    {chosen && <FamilyIcon name="check" size={20} />}
-                  </button>
-                </li>
-              );
-            })}
-          </ul>
-        </Modal>
-      )}
-      {dialog === "voice" && (
-        <VoiceSheet current={profile.voiceCharacterKey} onChoose={chooseVoice} onClose={() => setDialog(null)} />
-      )}
-      {dialog === "logout" && (
-        <Modal label="Log Out?" onClose={() => setDialog(null)}>
-          <h2>Log Out?</h2>
-          <p className="profile-muted">Are you sure you want to log out?</p>
-          <div className="profile-dialog-actions">
-            <button type="button" className="profile-text-button" onClick={() => setDialog(null)}>
-              Cancel
-            </button>
-            <button
-              type="button"
-              className="profile-danger-button"
-              onClick={() => {
-                setDialog(null);
-                onLogout();
-              }}
-            >
-              Log Out
-            </button>
-          </div>
-        </Modal>
-      )}
     </div>
   );
 }
@@ -491,169 +470,5 @@ function SettingsLink({
       <span className="profile-link-value">{value}</span>
       <FamilyIcon name="chevron" size={20} color="#9CA3AF" />
     </button>
-  );
-}
-
-/** A centred dialog; Escape or a tap outside the card closes it. */
-function Modal({ label, onClose, children }: { label: string; onClose: () => void; children: ReactNode }) {
-  useEffect(() => {
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === "Escape") onClose();
-    };
-    window.addEventListener("keydown", onKey);
-    return () => window.removeEventListener("keydown", onKey);
-  }, [onClose]);
-  return (
-    <div className="profile-veil">
-      <button type="button" className="profile-scrim" aria-label="Close" tabIndex={-1} onClick={onClose} />
-      <div className="profile-dialog" role="dialog" aria-modal="true" aria-label={label}>
-        {children}
-      </div>
-    </div>
-  );
-}
-
-const editFieldRows: readonly {
-  key: keyof EditFields;
-  label: string;
-  icon: FamilyIconName;
-  type: "text" | "email";
-}[] = [
-  { key: "name", label: "Child's Name", icon: "child", type: "text" },
-  { key: "parentName", label: "Parent Name", icon: "person", type: "text" },
-  { key: "age", label: "Age Group", icon: "cake", type: "text" },
-  { key: "favoriteCategory", label: "Favorite Category", icon: "heartOutline", type: "text" },
-  { key: "parentEmail", label: "Parent Email", icon: "email", type: "email" },
-];
-
-function EditDialog({
-  profile,
-  onCancel,
-  onSave,
-}: {
-  profile: ProfileModel;
-  onCancel: () => void;
-  onSave: (fields: EditFields) => void;
-}) {
-  // Filled once when the dialog opens; a snapshot meanwhile does not overwrite what the parent types.
-  const [fields, setFields] = useState<EditFields>(() => ({
-    name: profile.name,
-    parentName: profile.parentName,
-    age: profile.age,
-    favoriteCategory: profile.favoriteCategory,
-    parentEmail: profile.parentEmail,
-  }));
-  return (
-    <Modal label="Edit Profile" onClose={onCancel}>
-      <h2>Edit Profile</h2>
-      <form
-        className="profile-edit-form"
-        onSubmit={(e) => {
-          e.preventDefault();
-          onSave(fields);
-        }}
-      >
-        <div className="profile-edit-fields">
-          {editFieldRows.map((row) => (
-            <label key={row.key} className="profile-field">
-              <FamilyIcon name={row.icon} size={20} color="#E65F41" />
-              <span className="profile-field-box">
-                <span className="profile-field-label">{row.label}</span>
-                <input
-                  type={row.type}
-                  inputMode={row.type === "email" ? "email" : "text"}
-                  autoComplete="off"
-                  value={fields[row.key]}
-                  onChange={(e) => {
-                    const value = e.currentTarget.value;
-                    setFields((f) => ({ ...f, [row.key]: value }));
-                  }}
-                />
-              </span>
-            </label>
-          ))}
-        </div>
-        <div className="profile-dialog-actions">
-          <button type="button" className="profile-text-button" onClick={onCancel}>
-            Cancel
-          </button>
-          <button type="submit" className="profile-save-button">
-            Save
-          </button>
-        </div>
-      </form>
-    </Modal>
-  );
-}
-
-/**
- * The voice characters as a bottom sheet that stays open across choices. A tap on the scrim, Escape or the
- * browser's back closes it.
- */
-function VoiceSheet({
-  current,
-  onChoose,
-  onClose,
-}: {
-  current: string;
-  onChoose: (key: string) => void;
-  onClose: () => void;
-}) {
-  const closedByBack = useRef(false);
-  const onCloseRef = useRef(onClose);
-  onCloseRef.current = onClose;
-
-  useEffect(() => {
-    window.history.pushState({ pellumoraSheet: true }, "");
-    const onPop = () => {
-      closedByBack.current = true;
-      onCloseRef.current();
-    };
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === "Escape") onCloseRef.current();
-    };
-    window.addEventListener("popstate", onPop);
-    window.addEventListener("keydown", onKey);
-    return () => {
-      window.removeEventListener("popstate", onPop);
-      window.removeEventListener("keydown", onKey);
-      // Closed another way: take back the history entry the sheet added.
-      if (!closedByBack.current && window.history.state?.pellumoraSheet) window.history.back();
-    };
-  }, []);
-
-  return (
-    <div className="profile-veil sheet">
-      <button type="button" className="profile-scrim" aria-label="Close" tabIndex={-1} onClick={onClose} />
-      <div className="profile-sheet" role="dialog" aria-modal="true" aria-label="Voice Character">
-        <span className="profile-sheet-handle" aria-hidden="true" />
-        <h2>Voice Character</h2>
-        <p className="profile-muted">Choose how the app speaks to your child</p>
-        <ul className="profile-voices">
-          {kVoiceCharacters.map((voice) => {
-            const chosen = voice.key === current;
-            return (
-              <li key={voice.key}>
-                <button
-                  type="button"
-                  className={chosen ? "profile-voice chosen" : "profile-voice"}
-                  aria-pressed={chosen}
-                  onClick={() => onChoose(voice.key)}
-                >
-                  <span className="profile-voice-emoji" aria-hidden="true">
-                    {voice.emoji}
-                  </span>
-                  <span className="profile-voice-text">
-                    <span className="profile-voice-label">{voice.label}</span>
-                    <span className="profile-voice-description">{voice.description}</span>
-                  </span>
-                  {chosen && <FamilyIcon name="checkCircle" size={24} color="#E65F41" />}
-                </button>
-              </li>
-            );
-          })}
-        </ul>
-      </div>
-    </div>
   );
 }

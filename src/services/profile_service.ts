@@ -165,13 +165,16 @@ export class ProfileService {
     };
   }
 
-  /** Uploads the avatar and answers its download URL; failures reach the caller. */
-  async uploadAvatar(bytes: Uint8Array | Blob, ext: string): Promise<string> {
+  /**
+   * Uploads the avatar and answers its download URL; failures reach the caller. The content type is
+   * "image/<ext>" unless given (a "jpg" file is "image/jpeg").
+   */
+  async uploadAvatar(bytes: Uint8Array | Blob, ext: string, contentType?: string): Promise<string> {
     const extension = ext || "jpg";
     const uid = await this.requireUid();
     const target = ref(this.storage, `profiles/${uid}/avatar.${extension}`);
     debugLog(`PROFILE: uploading avatar to ${target.fullPath}`);
-    await uploadBytes(target, bytes, { contentType: `image/${extension}` });
+    await uploadBytes(target, bytes, { contentType: contentType ?? `image/${extension}` });
     const url = await getDownloadURL(target);
     debugLog(`PROFILE: avatar URL = ${url}`);
     return url;

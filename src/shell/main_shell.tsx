@@ -402,6 +402,9 @@ const AllCategoriesTab = onDemand(() =>
 const ParentSupportChatScreen = onDemand(() =>
   import("../screens/parent_support_chat_screen").then((m) => m.ParentSupportChatScreen),
 );
+const ShopTab = onDemand(() => import("../screens/shop_tab").then((m) => m.ShopTab));
+const RewardsTab = onDemand(() => import("../screens/rewards_tab").then((m) => m.RewardsTab));
+const ProfileTab = onDemand(() => import("../screens/profile_tab").then((m) => m.ProfileTab));
 const ReelsFeedTab = onDemand(() => import("../screens/reels_feed_tab").then((m) => m.ReelsFeedTab));
 const VideoFeedScreen = onDemand(() => import("../screens/video_feed_screen").then((m) => m.VideoFeedScreen));
 
@@ -409,13 +412,9 @@ const VideoFeedScreen = onDemand(() => import("../screens/video_feed_screen").th
 // screen's state) through sections.ts; an id with no entry shows home.
 const sectionTable: Readonly<Record<string, (c: SectionContext) => ReactNode>> = {
   home: (c) => <HomeTab onNavigate={c.navigate} onOpenVideoWithSection={c.openVideoWithSection} />,
-  shop: () => <SectionPlaceholder title="Shop" />,
-  rewards: () => <SectionPlaceholder title="Rewards" />,
-  profile: (c) => (
-    <SectionPlaceholder title="Profile">
-      <LogoutButton onLogout={c.logout} />
-    </SectionPlaceholder>
-  ),
+  shop: (c) => <ShopTab onNavigateGate={c.navigateGate} />,
+  rewards: () => <RewardsTab />,
+  profile: (c) => <ProfileTab onNavigateGate={c.navigateGate} onLogout={() => void c.logout()} />,
   allCategories: (c) => <AllCategoriesTab onNavigate={c.navigate} />,
   nature: (c) => <SectionPlaceholder title="Nature" onBack={() => c.navigate("home")} />,
   fruits: (c) => <SectionPlaceholder title="Fruits" onBack={() => c.navigate("home")} />,
@@ -448,32 +447,3 @@ const sectionTable: Readonly<Record<string, (c: SectionContext) => ReactNode>> =
     />
   ),
 };
-
-function LogoutButton({ onLogout }: { onLogout: () => Promise<void> }) {
-  const [asking, setAsking] = useState(false);
-  if (!asking) {
-    return (
-      <button type="button" className="text-button danger" onClick={() => setAsking(true)}>
-        Log Out
-      </button>
-    );
-  }
-  return (
-    <div role="dialog" aria-label="Log Out" className="confirm-dialog">
-      <p>Are you sure you want to log out?</p>
-      <button type="button" className="text-button" onClick={() => setAsking(false)}>
-        Cancel
-      </button>
-      <button
-        type="button"
-        className="text-button danger"
-        onClick={() => {
-          setAsking(false);
-          void onLogout();
-        }}
-      >
-        Log Out
-      </button>
-    </div>
-  );
-}
