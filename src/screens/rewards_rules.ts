@@ -1,7 +1,9 @@
 // The rewards tab's rules that need no view: fractions, labels, the stars line and which targets earn a
 // sticker now.
 
-export type RewardKind = "learning" | "game" | "video";
+import type { RewardKind } from "../services/daily_progress_service";
+
+export type { RewardKind };
 
 /** Always handled in this order. */
 export const rewardKinds: readonly RewardKind[] = Object.freeze(["learning", "game", "video"]);

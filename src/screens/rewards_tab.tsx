@@ -9,6 +9,7 @@ import { type ReactNode, useEffect, useRef, useState } from "react";
 import { DailyProgressData } from "../models/daily_progress_data";
 import type { DailyProgressTargets } from "../models/daily_progress_targets";
 import { AudioPlayer } from "../platform/audio_player";
+import { clock } from "../platform/clock";
 import { debugLog, describeError } from "../platform/debug_log";
 import { db, fileStore } from "../platform/firebase";
 import { DailyProgressService } from "../services/daily_progress_service";
@@ -322,8 +323,9 @@ function AnimatedProgressBar({
   // Shown first at 0, then moved to the value, so the fill grows in on first sight and on every change.
   const [shown, setShown] = useState(0);
   useEffect(() => {
-    const frame = requestAnimationFrame(() => setShown(value));
-    return () => cancelAnimationFrame(frame);
+    const time = clock();
+    const frame = time.requestFrame(() => setShown(value));
+    return () => time.cancelFrame(frame);
   }, [value]);
   const [first, second] = accent;
   const scale = Math.min(1, Math.max(0, shown));
