@@ -9,6 +9,7 @@ import { debugLog, describeError } from "../platform/debug_log";
 import { db, fileStore } from "../platform/firebase";
 import type { Stream } from "../platform/stream";
 import { AllCategoriesTab } from "../screens/all_categories_tab";
+import { GamesTab } from "../screens/games_tab";
 import { HomeTab } from "../screens/home_tab";
 import { LandingScreen } from "../screens/landing_screen";
 import { ParentSupportChatScreen } from "../screens/parent_support_chat_screen";
@@ -409,7 +410,7 @@ function buildSection(section: string, c: SectionContext): ReactNode {
     case "mathsDivision":
       return <SectionPlaceholder title="Division" onBack={back} />;
     case "games":
-      return <SectionPlaceholder title="Games" onBack={back} />;
+      return <GamesTab onNavigate={c.navigate} />;
     case "supportInbox":
       return <StaffInboxPlaceholder onOpenChat={c.openSupportChat} />;
     case "supportChatDetail":

@@ -6,6 +6,7 @@ import { useNavigator } from "../../shell/navigator";
 import { ErrorBoundary } from "../../widgets/error_boundary";
 import type { GameRoute } from "./game_launch";
 import type { GamePage, GamePageLoader } from "./game_registry";
+import "./game_page_host.css";
 
 const lazyPages = new Map<GameRoute, LazyExoticComponent<GamePage>>();
 
