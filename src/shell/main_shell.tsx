@@ -402,6 +402,7 @@ const AllCategoriesTab = onDemand(() =>
 const ParentSupportChatScreen = onDemand(() =>
   import("../screens/parent_support_chat_screen").then((m) => m.ParentSupportChatScreen),
 );
+const GamesTab = onDemand(() => import("../screens/games_tab").then((m) => m.GamesTab));
 const ShopTab = onDemand(() => import("../screens/shop_tab").then((m) => m.ShopTab));
 const RewardsTab = onDemand(() => import("../screens/rewards_tab").then((m) => m.RewardsTab));
 const ProfileTab = onDemand(() => import("../screens/profile_tab").then((m) => m.ProfileTab));
@@ -426,7 +427,7 @@ const sectionTable: Readonly<Record<string, (c: SectionContext) => ReactNode>> =
   mathsSubtraction: (c) => <SectionPlaceholder title="Subtraction" onBack={() => c.navigate("home")} />,
   mathsMultiplication: (c) => <SectionPlaceholder title="Multiplication" onBack={() => c.navigate("home")} />,
   mathsDivision: (c) => <SectionPlaceholder title="Division" onBack={() => c.navigate("home")} />,
-  games: (c) => <SectionPlaceholder title="Games" onBack={() => c.navigate("home")} />,
+  games: (c) => <GamesTab onNavigate={c.navigate} />,
   supportInbox: (c) => <StaffInboxPlaceholder onOpenChat={c.openSupportChat} />,
   supportChatDetail: (c) => (
     <ParentSupportChatScreen
