@@ -11,9 +11,11 @@ import type { Stream } from "../platform/stream";
 import { AllCategoriesTab } from "../screens/all_categories_tab";
 import { HomeTab } from "../screens/home_tab";
 import { LandingScreen } from "../screens/landing_screen";
+import { ParentSupportCard } from "../screens/parent_support_card";
 import { ParentSupportChatScreen } from "../screens/parent_support_chat_screen";
 import { ReelsFeedTab } from "../screens/reels_feed_tab";
 import { SectionPlaceholder } from "../screens/section_placeholder";
+import { type OpenChatArgs, SupportInboxScreen } from "../screens/support_inbox_screen";
 import { VideoFeedScreen } from "../screens/video_feed_screen";
 import { AppMusicService } from "../services/app_music_service";
 import { CompanionService } from "../services/companion_service";
@@ -45,16 +47,6 @@ interface StaffChat {
   userId: string;
   displayName: string;
   imageUrl: string | null;
-}
-
-export interface OpenChatArgs {
-  userId: string;
-  displayName: string;
-  imageUrl?: string | null;
-}
-
-function StaffInboxPlaceholder(_props: { onOpenChat: (args: OpenChatArgs) => void }) {
-  return <SectionPlaceholder title="Inbox" />;
 }
 
 export function MainShell() {
@@ -382,6 +374,7 @@ function buildSection(section: string, c: SectionContext): ReactNode {
     case "profile":
       return (
         <SectionPlaceholder title="Profile">
+          <ParentSupportCard onOpenChat={() => c.navigateGate("parentChat")} />
           <LogoutButton onLogout={c.logout} />
         </SectionPlaceholder>
       );
@@ -411,7 +404,7 @@ function buildSection(section: string, c: SectionContext): ReactNode {
     case "games":
       return <SectionPlaceholder title="Games" onBack={back} />;
     case "supportInbox":
-      return <StaffInboxPlaceholder onOpenChat={c.openSupportChat} />;
+      return <SupportInboxScreen onOpenChat={c.openSupportChat} />;
     case "supportChatDetail":
       return (
         <ParentSupportChatScreen
