@@ -16,7 +16,7 @@ import { safeImageUrl } from "./parent_support_chat_rules";
 import { ChatIcon } from "./support_chat_icons";
 import { _avatarLetter, _formatTime } from "./support_inbox_rules";
 
-export interface OpenChatArgs {
+interface OpenChatArgs {
   userId: string;
   displayName: string;
   imageUrl?: string | null;
