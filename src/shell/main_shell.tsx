@@ -58,10 +58,6 @@ export interface OpenChatArgs {
   imageUrl?: string | null;
 }
 
-function StaffInboxPlaceholder(_props: { onOpenChat: (args: OpenChatArgs) => void }) {
-  return <SectionPlaceholder title="Inbox" />;
-}
-
 export function MainShell() {
   const navigator = useNavigator();
   const [currentSection, setCurrentSection] = useState("home");
@@ -406,6 +402,9 @@ const GamesTab = onDemand(() => import("../screens/games_tab").then((m) => m.Gam
 const ShopTab = onDemand(() => import("../screens/shop_tab").then((m) => m.ShopTab));
 const RewardsTab = onDemand(() => import("../screens/rewards_tab").then((m) => m.RewardsTab));
 const ProfileTab = onDemand(() => import("../screens/profile_tab").then((m) => m.ProfileTab));
+const SupportInboxScreen = onDemand(() =>
+  import("../screens/support_inbox_screen").then((m) => m.SupportInboxScreen),
+);
 const ReelsFeedTab = onDemand(() => import("../screens/reels_feed_tab").then((m) => m.ReelsFeedTab));
 const VideoFeedScreen = onDemand(() => import("../screens/video_feed_screen").then((m) => m.VideoFeedScreen));
 
@@ -428,7 +427,7 @@ const sectionTable: Readonly<Record<string, (c: SectionContext) => ReactNode>> =
   mathsMultiplication: (c) => <SectionPlaceholder title="Multiplication" onBack={() => c.navigate("home")} />,
   mathsDivision: (c) => <SectionPlaceholder title="Division" onBack={() => c.navigate("home")} />,
   games: (c) => <GamesTab onNavigate={c.navigate} />,
-  supportInbox: (c) => <StaffInboxPlaceholder onOpenChat={c.openSupportChat} />,
+  supportInbox: (c) => <SupportInboxScreen onOpenChat={c.openSupportChat} />,
   supportChatDetail: (c) => (
     <ParentSupportChatScreen
       userId={c.staffChat?.userId ?? ""}
