@@ -27,6 +27,7 @@ import {
   sliderVolume,
   voiceLabel,
 } from "./profile_rules";
+import { OfflineUploadError } from "./support_chat_upload";
 
 export interface ProfileTabProps {
   onNavigateGate: (request: string) => void;
@@ -124,6 +125,8 @@ export function ProfileTab({ onNavigateGate, onLogout }: ProfileTabProps) {
     setUploading(true);
     const profiles = new ProfileService(db(), fileStore());
     try {
+      // Offline the upload would only wait: the picture needs the network, and says so at once.
+      if (window.navigator.onLine === false) throw new OfflineUploadError();
       const image = await picked.prepare();
       const url = await profiles.uploadAvatar(image.bytes, image.ext, image.contentType);
       if (mounted.current) {
