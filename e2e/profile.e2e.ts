@@ -81,7 +81,8 @@ describe("profile tab", () => {
     // The same signed-in device, minus the database's own copy of the profile.
     const state = await first.context().storageState({ indexedDB: true });
     await first.context().close();
-    for (const origin of state.origins) {
+    // storageState({ indexedDB: true }) adds each origin's databases beside its local storage.
+    for (const origin of state.origins as { indexedDB?: { name: string }[] }[]) {
       origin.indexedDB = (origin.indexedDB ?? []).filter((db) => !db.name.startsWith("firestore/"));
     }
     const context = await browser.newContext({
