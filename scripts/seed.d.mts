@@ -5,7 +5,8 @@ export const MEDIA_PLACEHOLDER: "{{MEDIA}}";
 export const TODAY_PLACEHOLDER: "{{TODAY}}";
 export function localDayKey(date?: Date): string;
 export function expandMedia<T>(value: T, origin: string, today?: string): T;
-export function loadSeedDocs(dir?: string): SeedDoc[];
+export function loadSeedDocs(dir?: string, now?: number): SeedDoc[];
+export function resolveRelativeTimes<T>(value: T, now?: number): T;
 export function loadSeedUsers(
   docs: SeedDoc[],
   file?: string,
