@@ -96,7 +96,9 @@ describe("rewards tab", () => {
     // The browser's back closes a pop-up too.
     await page.goBack();
     await expect.poll(() => stacked(page)).toBe(0);
-    await expect.poll(() => page.locator(".rewards-stars").textContent()).toBe("You earned 2 stars today! ⭐⭐");
+    await expect
+      .poll(() => page.locator(".rewards-stars").textContent())
+      .toBe("You earned 2 stars today! ⭐⭐");
     const stored = await adminGet(doc);
     expect([stored?.learning_completed, stored?.game_completed]).toEqual([true, true]);
     await page.context().close();
