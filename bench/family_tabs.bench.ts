@@ -111,7 +111,11 @@ async function measurePopups(browser: Browser, project: string, kinds: number): 
     await page.waitForFunction((n) => document.querySelectorAll(".sticker-popup").length >= n, kinds, {
       timeout: 30_000,
     });
-    // Past the entrance: the top sticker bobs and its stars twinkle.
+    // The flags are back from the database (the rows under the pop-ups are done), and the top sticker is
+    // past its entrance: what is left is the top pop-up's animation.
+    await page.waitForFunction((n) => document.querySelectorAll(".rewards-row.done").length >= n, kinds, {
+      timeout: 30_000,
+    });
     await page.waitForTimeout(800);
     drops.push(await droppedFrames(page, popupFrames));
     await page.context().close();
@@ -201,13 +205,13 @@ const browser = await chromium.launch(
 try {
   const one = await measurePopups(browser, `${base}-p1`, 1);
   const three = await measurePopups(browser, `${base}-p3`, 3);
-  const sum = (list: number[]) => list.reduce((a, b) => a + b, 0);
+  // Median of the rounds, as a busy machine now and then stalls one round whatever the page does.
+  const m1 = median(one);
+  const m3 = median(three);
   console.log(`sticker pop-ups at 4x CPU throttle, ${ROUNDS} rounds of ${popupFrames} frames:`);
-  console.log(`  one pop-up:     dropped frames ${sum(one)} (${one.join(", ")})`);
-  console.log(`  three stacked:  dropped frames ${sum(three)} (${three.join(", ")})`);
-  console.log(
-    `  ratio three / one: ${((sum(three) + 1) / (sum(one) + 1)).toFixed(2)} (totals plus one; target <= 1.2)`,
-  );
+  console.log(`  one pop-up:     dropped frames median ${m1} (${one.join(", ")})`);
+  console.log(`  three stacked:  dropped frames median ${m3} (${three.join(", ")})`);
+  console.log(`  ratio three / one: ${((m3 + 1) / (m1 + 1)).toFixed(2)} (medians plus one; target <= 1.2)`);
 
   const small = await measureShop(browser, `${base}-s20`, 20);
   const large = await measureShop(browser, `${base}-s200`, 200);

@@ -69,7 +69,14 @@ export function StickerPopup({ kind, stickerUrl, childName }: StickerPopupProps)
   const showImage = Boolean(stickerUrl) && !imageFailed;
 
   return (
-    <div className="sticker-popup" role="dialog" aria-modal="true" aria-label="Sticker">
+    <div
+      className="sticker-popup"
+      role="dialog"
+      aria-modal="true"
+      aria-label="Sticker"
+      // A covered pop-up takes no layout or layers; its stars are painted again on its first frame back on top.
+      style={isTop ? undefined : { display: "none" }}
+    >
       <div className="sticker-sky" aria-hidden="true">
         <canvas ref={canvasRef} />
       </div>
