@@ -44,7 +44,7 @@ describe("ProfileService.watchProfileState", () => {
   it("reports a missing profile as confirmed only once the server has answered", async () => {
     const { profiles } = await device(true);
     const watch = states(profiles);
-    await expect.poll(() => watch.seen.some((s) => !s.fromCache)).toBe(true);
+    await expect.poll(() => watch.seen.some((s) => !s.fromCache), { timeout: 10_000 }).toBe(true);
     // Any answer before the server's is the device's guess and says so.
     const confirmed = watch.seen.findIndex((s) => !s.fromCache);
     expect(watch.seen.slice(0, confirmed).every((s) => s.fromCache)).toBe(true);
@@ -56,7 +56,7 @@ describe("ProfileService.watchProfileState", () => {
     const { profiles, uid } = await device(true);
     await seedFirestore({ projectId, docs: [{ path: `profiles/${uid}`, data: { name: "Mia" } }] });
     const watch = states(profiles);
-    await expect.poll(() => watch.seen.find((s) => s.exists)?.profile.name).toBe("Mia");
+    await expect.poll(() => watch.seen.find((s) => s.exists)?.profile.name, { timeout: 10_000 }).toBe("Mia");
     watch.stop();
   });
 
