@@ -8,6 +8,7 @@ import type { VideoModel } from "../models/video_model";
 import { debugLog, describeError } from "../platform/debug_log";
 import { db, fileStore } from "../platform/firebase";
 import type { Stream } from "../platform/stream";
+import { openUrl } from "../platform/url_opener";
 import { AllCategoriesTab } from "../screens/all_categories_tab";
 import { HomeTab } from "../screens/home_tab";
 import { LandingScreen } from "../screens/landing_screen";
@@ -76,6 +77,8 @@ export function MainShell() {
   const roleRef = useRef(role);
   roleRef.current = role;
   const pendingGateRequest = useRef("");
+  // An outside link waiting for the gate (the pop-up's button); a gate request replaces it.
+  const pendingGateLink = useRef<URL | null>(null);
   const popupShown = useRef(false);
   const mounted = useRef(true);
   const roleSub = useRef<(() => void) | null>(null);
@@ -90,7 +93,13 @@ export function MainShell() {
   }, []);
 
   const navigateGate = useCallback((request: string) => {
+    pendingGateLink.current = null;
     pendingGateRequest.current = request;
+    setShowGate(true);
+  }, []);
+
+  const openLinkThroughGate = useCallback((url: URL) => {
+    pendingGateLink.current = url;
     setShowGate(true);
   }, []);
 
@@ -180,6 +189,14 @@ export function MainShell() {
   );
 
   const onGateSuccess = useCallback(() => {
+    const link = pendingGateLink.current;
+    if (link) {
+      pendingGateLink.current = null;
+      setShowGate(false);
+      // Still inside the tap, so the browser lets the new tab open; its failure is not the child's concern.
+      void openUrl(link.toString());
+      return;
+    }
     const action = gateActionFor(pendingGateRequest.current);
     if (action.kind === "parentChat") void openParentChat(action.prefill, action.backSection);
     else navigateTo(action.section);
@@ -305,7 +322,9 @@ export function MainShell() {
           )}
           <CompanionLayer stream={companionStream} />
           {showGate && <ParentGate onAccepted={onGateSuccess} onDismissed={() => setShowGate(false)} />}
-          {popup && <StartupPopup config={popup} onClose={() => setPopup(null)} />}
+          {popup && (
+            <StartupPopup config={popup} onClose={() => setPopup(null)} onOpenLink={openLinkThroughGate} />
+          )}
         </div>
       }
     />
