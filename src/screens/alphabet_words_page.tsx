@@ -13,7 +13,12 @@ import { useNavigator } from "../shell/navigator";
 import { CachedImage } from "../widgets/cached_image";
 import { Icon } from "../widgets/icons";
 import { cssColor } from "./home_video_rules";
-import { type _AlphabetItem, alphabetMoreItemsLoad, coloredLetters, placeholderLetter } from "./more_items_rules";
+import {
+  type _AlphabetItem,
+  alphabetMoreItemsLoad,
+  coloredLetters,
+  placeholderLetter,
+} from "./more_items_rules";
 import "./learning_scenes.css";
 
 const highlightMs = 1500;
@@ -73,7 +78,7 @@ export function AlphabetWordsPage() {
           <div className="more-grid alphabet">
             {items.map((item, index) => (
               <AlphabetCard
-                // Ids come from document ids, unique per list; the index covers stored copies without one.
+                // biome-ignore lint/suspicious/noArrayIndexKey: ids are unique per list; the index keeps id-less copies apart
                 key={`${index}:${item.id}`}
                 item={item}
                 highlighted={selectedId !== null && selectedId === item.id}

@@ -24,7 +24,9 @@ export function FruitsDetailPage() {
     shown.current = true;
     const _loadItems = async () => {
       const moreItems = collection(db(), "categories", "fruits", "moreItems");
-      const result = await loadContentList(fruitsMoreItemsLoad(queryRead(query(moreItems, orderBy("order")))));
+      const result = await loadContentList(
+        fruitsMoreItemsLoad(queryRead(query(moreItems, orderBy("order")))),
+      );
       if (!shown.current) return;
       setItems(result.records);
       setLoading(false);

@@ -20,8 +20,8 @@ import {
   type SceneConfig,
   type SceneDocument,
   type SceneObject,
-  type SceneShape,
   SceneSelection,
+  type SceneShape,
   type SelectionState,
   sceneDocumentFrom,
   selectionKeyOf,
@@ -221,7 +221,7 @@ export function LearningScene({ config, onNavigate, lower }: LearningSceneProps)
         {box &&
           sceneObjects.map((object, index) => (
             <SceneObjectView
-              // Ids are unique per list; the index keeps two id-less objects apart.
+              // biome-ignore lint/suspicious/noArrayIndexKey: ids are unique per list; the index keeps id-less copies apart
               key={`${index}:${object.id}`}
               object={object}
               box={box}

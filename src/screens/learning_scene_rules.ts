@@ -167,7 +167,12 @@ export interface SceneConfig {
     readonly objectsFromCache: ((n: number) => string) | null;
     readonly object: ((o: SceneObject) => string) | null;
   };
-  readonly more: { readonly emoji: string; readonly label: string; readonly from: number; readonly to: number } | null;
+  readonly more: {
+    readonly emoji: string;
+    readonly label: string;
+    readonly from: number;
+    readonly to: number;
+  } | null;
   readonly shapes: readonly SceneShape[];
 }
 

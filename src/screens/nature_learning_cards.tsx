@@ -13,7 +13,12 @@ import { useNavigator } from "../shell/navigator";
 import { CachedImage } from "../widgets/cached_image";
 import { Icon } from "../widgets/icons";
 import { FilteredVideosPage } from "./filtered_videos_page";
-import { _cardFromMap, type _LearningCard, isShownByVisibleField, targetValueOf } from "./learning_card_rules";
+import {
+  _cardFromMap,
+  type _LearningCard,
+  isShownByVisibleField,
+  targetValueOf,
+} from "./learning_card_rules";
 import { _applyFilter } from "./video_filter";
 
 export const learningCardsCacheKey = "cache_nature_learning_cards";

@@ -16,6 +16,10 @@ export function NatureSceneTab({
   onOpenVideo: (video: VideoModel) => void;
 }) {
   return (
-    <LearningScene config={config} onNavigate={onNavigate} lower={<NatureLearningCards onOpenVideo={onOpenVideo} />} />
+    <LearningScene
+      config={config}
+      onNavigate={onNavigate}
+      lower={<NatureLearningCards onOpenVideo={onOpenVideo} />}
+    />
   );
 }
