@@ -78,14 +78,19 @@ describe("nature learning cards", () => {
     await openScene(page, "nature");
     const card = page.locator('.learning-card[data-card-title="Sea Animals"]');
     await card.waitFor();
+    const video = page.locator(".scene-video.shown video");
+    await video.waitFor();
     await card.dblclick();
     await waitForLog(logs, "NATURE_CARDS: matched 3 video(s)");
     await page.locator(".filtered-videos").waitFor();
     await expect.poll(() => page.locator(".filtered-card").count()).toBe(3);
     expect(await page.locator(".filtered-videos").count()).toBe(1);
     expect(logs.filter((l) => l === "NATURE_CARDS: Opening filtered results page")).toHaveLength(1);
-    await page.getByRole("button", { name: "Back" }).first().click();
+    // The covered scene's video waits under the page and plays again once it is back on top.
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
+    await page.locator(".filtered-top").getByRole("button", { name: "Back" }).click();
     await expect.poll(() => page.locator(".filtered-videos").count()).toBe(0);
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(false);
     expect(await page.locator('.learning-scene[data-scene="nature"]').count()).toBe(1);
     await page.context().close();
   });

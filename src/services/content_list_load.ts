@@ -142,6 +142,17 @@ function buildEach<R>(
   return spec.sort ? records.sort(spec.sort) : records;
 }
 
+const now = () => (typeof performance === "undefined" ? 0 : performance.now());
+
+function measure(name: string, start: number): void {
+  if (typeof performance === "undefined" || typeof performance.measure !== "function") return;
+  try {
+    performance.measure(name, { start, end: performance.now() });
+  } catch {
+    // a timing that cannot be recorded changes nothing
+  }
+}
+
 function prefetch(batches: readonly MediaBatch[]): void {
   for (const batch of batches) MediaCacheService.prefetchAll(batch.urls, batch.type);
 }
@@ -150,7 +161,10 @@ function prefetch(batches: readonly MediaBatch[]): void {
 export async function loadContentList<R>(spec: ContentListLoad<R>): Promise<ListLoadResult<R>> {
   let fresh: readonly CacheableDoc[] | null = null;
   try {
+    const readStart = now();
     const answer = await spec.read();
+    // User Timing entry, so a profile (and the benchmarks) can set the whole load against its read.
+    measure(`content-list-read:${spec.cacheKey}`, readStart);
     if (answer.fromCache && answer.docs.length === 0) throw new EmptyCacheAnswerError();
     fresh = answer.docs;
     if (spec.lines.read) debugLog(spec.lines.read(answer.docs.length));
