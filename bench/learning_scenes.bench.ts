@@ -50,8 +50,9 @@ function sceneDocs(opts: {
       data: {
         name: `Thing ${i}`,
         imageUrl: "{{MEDIA}}/images/categories/nature.svg",
-        x: (i % 6) * 0.16,
-        y: Math.floor(i / 6) * 0.09 + 0.1,
+        // Below the header, so every box takes its own taps.
+        x: (i % 6) * 0.16 + 0.02,
+        y: Math.floor(i / 6) * 0.075 + 0.24,
         width: 0.14,
         height: 0.08,
         order: i,
@@ -131,6 +132,7 @@ async function openNature(page: Page, objects: number): Promise<{ open: number; 
       }),
     objects,
   );
+  measured.catch(() => undefined);
   await page.locator('.grid-cat[data-category="nature"]').click();
   const result = await measured;
   await page.getByRole("button", { name: "Back" }).first().click();
@@ -155,6 +157,7 @@ async function tapToBubble(page: Page, id: string): Promise<number> {
         requestAnimationFrame(tick);
       }),
   );
+  measured.catch(() => undefined);
   await page.locator(`.scene-object[data-object-id="${id}"]`).click();
   const ms = await measured;
   // Let the selection clear, so the next tap pops a new bubble.
@@ -206,6 +209,7 @@ async function openWords(page: Page, cards: number): Promise<number> {
       }),
     cards,
   );
+  measured.catch(() => undefined);
   await page.getByRole("button", { name: /More Alphabets/ }).click();
   const ms = await measured;
   await page.locator(".more-bar .more-back").click();
@@ -286,7 +290,7 @@ try {
     await s.close();
     return median(times);
   };
-  const busy = await bubble(many, ["o07", "o31", "o52"]);
+  const busy = await bubble(many, ["o31", "o45", "o52"]);
   const calm = await bubble(one, ["o00"]);
   console.log(`tap to bubble painted at 4x CPU throttle, median of ${ROUNDS}:`);
   console.log(

@@ -3,7 +3,7 @@
 // with the back button, and the scene's own lower area. Each scene's view configures it from its table.
 
 import { collection, doc, orderBy, query } from "firebase/firestore";
-import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { memo, type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { debugLog, describeError } from "../platform/debug_log";
 import { db } from "../platform/firebase";
 import { VideoPlayer, type VideoPlayerController } from "../platform/video_player";
@@ -191,16 +191,19 @@ export function LearningScene({ config, onNavigate, lower }: LearningSceneProps)
     return () => observer.disconnect();
   }, []);
 
-  const handleTap = async (object: SceneObject) => {
-    selector.current?.tap(selectionKeyOf(object));
-    const speakText = object.speakText.trim();
-    await WordAudioService.instance.play(object.customAudioUrl, object.name, speakText || null);
-    const learningKey = config.learningKey;
-    if (learningKey === null) return;
-    void new UserAccountService(db()).getCurrentUid().then((uid) => {
-      if (uid) void DailyProgressService.incrementLearningForCategory(uid, learningKey);
-    });
-  };
+  const handleTap = useCallback(
+    async (object: SceneObject) => {
+      selector.current?.tap(selectionKeyOf(object));
+      const speakText = object.speakText.trim();
+      await WordAudioService.instance.play(object.customAudioUrl, object.name, speakText || null);
+      const learningKey = config.learningKey;
+      if (learningKey === null) return;
+      void new UserAccountService(db()).getCurrentUid().then((uid) => {
+        if (uid) void DailyProgressService.incrementLearningForCategory(uid, learningKey);
+      });
+    },
+    [config],
+  );
 
   const showVideo = videoReady && videoController !== null;
   const background = showVideo ? null : fallbackImageUrl ? (
@@ -228,7 +231,7 @@ export function LearningScene({ config, onNavigate, lower }: LearningSceneProps)
               config={config}
               selected={selection.selectedId !== null && selection.selectedId === selectionKeyOf(object)}
               fading={selection.bubbleFading}
-              onTap={() => void handleTap(object)}
+              onTap={handleTap}
             />
           ))}
         <div className="scene-header">
@@ -251,55 +254,66 @@ export function LearningScene({ config, onNavigate, lower }: LearningSceneProps)
   );
 }
 
-function SceneObjectView({
-  object,
-  box,
-  config,
-  selected,
-  fading,
-  onTap,
-}: {
-  object: SceneObject;
-  box: BoxSize;
-  config: SceneConfig;
-  selected: boolean;
-  fading: boolean;
-  onTap: () => void;
-}) {
-  const picture = object.isVisible && object.imageUrl ? object.imageUrl : null;
-  return (
-    <button
-      type="button"
-      className={selected ? "scene-object selected" : "scene-object"}
-      data-object-id={object.id}
-      aria-label={object.name || "object"}
-      style={{
-        left: box.width * object.x,
-        top: box.height * object.y,
-        width: box.width * object.width,
-        height: box.height * object.height,
-      }}
-      onClick={onTap}
-    >
-      {picture && (
-        <span className="scene-object-picture">
-          <CachedImage sourceUrl={picture} fit="contain" />
-        </span>
-      )}
-      {selected && (
-        <span
-          className={`scene-bubble-anchor ${config.bubbleAnchor}`}
-          style={{ opacity: fading ? 0 : 1 }}
-          data-fading={fading ? "true" : "false"}
-        >
-          <span className="scene-bubble" style={{ background: cssColor(config.bubbleColor) }}>
-            {object.name}
+// A tap re-renders only the objects whose selection changed, however many the scene holds.
+const SceneObjectView = memo(
+  function SceneObjectView({
+    object,
+    box,
+    config,
+    selected,
+    fading,
+    onTap,
+  }: {
+    object: SceneObject;
+    box: BoxSize;
+    config: SceneConfig;
+    selected: boolean;
+    fading: boolean;
+    onTap: (object: SceneObject) => Promise<void>;
+  }) {
+    const picture = object.isVisible && object.imageUrl ? object.imageUrl : null;
+    return (
+      <button
+        type="button"
+        className={selected ? "scene-object selected" : "scene-object"}
+        data-object-id={object.id}
+        aria-label={object.name || "object"}
+        style={{
+          left: box.width * object.x,
+          top: box.height * object.y,
+          width: box.width * object.width,
+          height: box.height * object.height,
+        }}
+        onClick={() => void onTap(object)}
+      >
+        {picture && (
+          <span className="scene-object-picture">
+            <CachedImage sourceUrl={picture} fit="contain" />
           </span>
-        </span>
-      )}
-    </button>
-  );
-}
+        )}
+        {selected && (
+          <span
+            className={`scene-bubble-anchor ${config.bubbleAnchor}`}
+            style={{ opacity: fading ? 0 : 1 }}
+            data-fading={fading ? "true" : "false"}
+          >
+            <span className="scene-bubble" style={{ background: cssColor(config.bubbleColor) }}>
+              {object.name}
+            </span>
+          </span>
+        )}
+      </button>
+    );
+  },
+  // The fade only matters to the selected object.
+  (a, b) =>
+    a.object === b.object &&
+    a.box === b.box &&
+    a.config === b.config &&
+    a.selected === b.selected &&
+    a.onTap === b.onTap &&
+    (!b.selected || a.fading === b.fading),
+);
 
 function SceneShapes({ shapes }: { shapes: readonly SceneShape[] }) {
   return (
