@@ -128,7 +128,7 @@ export function ProfileTab({ onNavigateGate, onLogout }: ProfileTabProps) {
       // Offline the upload would only wait: the picture needs the network, and says so at once.
       if (window.navigator.onLine === false) throw new OfflineUploadError();
       const image = await picked.prepare();
-      const url = await profiles.uploadAvatar(image.bytes, image.ext, image.contentType);
+      const url = await profiles.uploadAvatar(image.bytes, image.ext);
       if (mounted.current) {
         const before = profileRef.current.photoUrl;
         setAvatarVersion((v) => (url === before ? { url, n: (v?.n ?? 0) + 1 } : null));
