@@ -7,6 +7,7 @@
 
 import { type Browser, chromium, type Page } from "playwright-core";
 import { buildAndServe } from "../e2e/global_setup";
+import { gateAnswer, parentGate } from "../e2e/parent_gate";
 import { chromiumLaunchOptions } from "../scripts/chromium.mjs";
 import { createAuthUser, type SeedDoc, seedFirestore } from "../scripts/emulator_rest.mjs";
 import { mediaOrigin as originOf, TEST } from "../scripts/ports.mjs";
@@ -160,8 +161,9 @@ function shopDocs(items: number): SeedDoc[] {
 /** Milliseconds from the gate's accepted answer to the frame after every card is in the page. */
 async function gateToCards(page: Page, cards: number): Promise<number> {
   await page.locator('.bar-item[data-key="shop"]').click();
-  const gate = page.getByRole("dialog", { name: "Parents Only" });
-  await gate.waitFor();
+  await parentGate(page).waitFor();
+  // The right answer is found before the clock starts.
+  const right = await gateAnswer(page, "right");
   const measured = page.evaluate(
     (want) =>
       new Promise<number>((resolve) => {
@@ -178,7 +180,7 @@ async function gateToCards(page: Page, cards: number): Promise<number> {
       }),
     cards,
   );
-  await gate.getByRole("button", { name: "56" }).click();
+  await right.click();
   const ms = await measured;
   await page.locator('.bar-item[data-key="home"]').click();
   await page.locator('.main-shell[data-section="home"]').waitFor();

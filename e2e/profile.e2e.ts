@@ -6,6 +6,7 @@ import type { Browser, Page, Route } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { adminGet, openSection, readPng, signedInParent, solidPng } from "./family_fixtures";
 import { appUrl, collectLogs, launchBrowser, newPhonePage, waitForLog, wipe } from "./fixtures";
+import { passParentGate } from "./parent_gate";
 import { waitForShell } from "./sign_in";
 
 let browser: Browser;
@@ -57,8 +58,10 @@ describe("profile tab", () => {
     expect(await page.locator(".profile-name").textContent()).toBe("Mia");
 
     await expect.poll(async () => (await adminGet(`users/${parent.uid}`))?.parentName).toBe("Bob Builder");
+    await expect
+      .poll(() => adminGet(`profiles/${parent.uid}`))
+      .toMatchObject({ parentName: "Bob Builder", name: "Mia", favoriteCategory: "Animals" });
     const stored = await adminGet(`profiles/${parent.uid}`);
-    expect(stored).toMatchObject({ parentName: "Bob Builder", name: "Mia", favoriteCategory: "Animals" });
     // The page never writes the ids: the account's public id stays the one the account holds.
     expect(stored?.publicUserId).toBe((await adminGet(`users/${parent.uid}`))?.publicUserId);
 
@@ -227,8 +230,7 @@ describe("profile tab", () => {
     await openProfile(page);
 
     await page.getByRole("button", { name: "Open Chat" }).click();
-    const gate = page.getByRole("dialog", { name: "Parents Only" });
-    await gate.getByRole("button", { name: "56" }).click();
+    await passParentGate(page);
     const message = page.getByRole("textbox", { name: "Message" });
     await message.waitFor();
     expect(await message.inputValue()).toBe("");

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { loadSeedDocs } from "../scripts/seed.mjs";
 import { adminList, openSection, signedInParent } from "./family_fixtures";
 import { appUrl, collectLogs, launchBrowser, newPhonePage, seed, waitForLog, wipe } from "./fixtures";
+import { passParentGate } from "./parent_gate";
 
 let browser: Browser;
 
@@ -21,7 +22,6 @@ beforeEach(async () => {
   await seed(loadSeedDocs().filter((d) => d.path.startsWith("shop_")));
 });
 
-const gate = (page: Page) => page.getByRole("dialog", { name: "Parents Only" });
 const itemIds = (page: Page, section: number) =>
   page
     .locator(".shop-grid")
@@ -32,7 +32,7 @@ const shopOpens = (logs: string[]) => logs.filter((l) => l.startsWith("[Analytic
 
 async function openShop(page: Page): Promise<void> {
   await page.locator('.bar-item[data-key="shop"]').click();
-  await gate(page).getByRole("button", { name: "56" }).click();
+  await passParentGate(page);
   await page.getByText("Learning Items").waitFor();
 }
 
@@ -57,7 +57,7 @@ describe("shop tab", () => {
     await page.getByRole("status").getByText("Coming soon — stay tuned! 🎉").waitFor();
 
     await page.locator('[data-item-id="abc_pack"]').getByRole("button", { name: "Request" }).click();
-    await gate(page).getByRole("button", { name: "56" }).click();
+    await passParentGate(page);
     const field = page.getByRole("textbox", { name: "Message" });
     await field.waitFor();
     expect(await field.inputValue()).toBe("Hi, I want this item: ABC Letter Pack");
