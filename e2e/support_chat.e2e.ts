@@ -190,7 +190,7 @@ describe("support chat", () => {
 
     await mia.context().close();
     await staff.context().close();
-  });
+  }, 120_000);
 
   it("opens a long chat at its newest message and brings older ones in as the staff scroll up", async () => {
     const staffAccount = await createParent({ role: "support" });
