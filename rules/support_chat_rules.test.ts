@@ -199,6 +199,18 @@ const rows: Row[] = [
     attempt: (db) => send(db, "parentA"),
   },
   {
+    what: "the parent's batch from a disabled account",
+    allowed: [],
+    setup: (db, me) => setDoc(doc(db, "users", me), { uid: me, role: "support", isDisabled: true }),
+    attempt: (db, me) => send(db, me),
+  },
+  {
+    what: "the staff reply from a disabled staff account",
+    allowed: [],
+    setup: (db) => setDoc(doc(db, "users/support"), { uid: "support", role: "support", isDisabled: true }),
+    attempt: (db) => new SupportChatService(db).sendMessageAsAdmin("parentA", "Hi Mia", null),
+  },
+  {
     what: "the staff reply on parentA's chat",
     allowed: ["support"],
     attempt: (db) => new SupportChatService(db).sendMessageAsAdmin("parentA", "Hi Mia", null),

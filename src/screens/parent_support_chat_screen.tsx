@@ -3,7 +3,7 @@
 // Offline, a message counts as sent after a short wait and shows a clock until the server has it.
 
 import "./support_chat.css";
-import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { memo, type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { DocData } from "../models/fields";
 import type { ProfileModel } from "../models/profile_model";
 import { SupportMessageModel } from "../models/support_message_model";
@@ -39,6 +39,8 @@ export interface ParentSupportChatScreenProps {
 }
 
 const imageBox = 1024;
+// A chat opens with its newest messages; scrolling up to the start brings this many more each time.
+const messagesPage = 50;
 const snackMs = 4000;
 const ackWaitMs = 1000;
 const maxMessageLength = 4000;
@@ -105,7 +107,8 @@ function BubbleImage({ url }: { url: string }) {
   return <img className="bubble-image" src={safe} alt="Sent" onError={() => setFailed(true)} />;
 }
 
-function MessageBubble({
+// A message's record stays the same object until its document changes, so a bubble redraws only then.
+const MessageBubble = memo(function MessageBubble({
   message,
   adminAvatarUrl,
 }: {
@@ -136,7 +139,7 @@ function MessageBubble({
       </div>
     </div>
   );
-}
+});
 
 function EmptyState() {
   return (
@@ -176,7 +179,8 @@ export function ParentSupportChatScreen({
   const mounted = useRef(true);
   const list = useRef<VirtualListHandle | null>(null);
   const field = useRef<HTMLTextAreaElement | null>(null);
-  const builds = useRef(0);
+  const [windowSize, setWindowSize] = useState(messagesPage);
+  const shownLast = useRef<string | null>(null);
 
   useEffect(() => {
     mounted.current = true;
@@ -185,10 +189,10 @@ export function ParentSupportChatScreen({
     };
   }, []);
 
-  // Live messages and the team's settings; an empty chat id (no row opened yet) reads nothing.
+  // The newest messages, live; an empty chat id (no row opened yet) reads nothing.
   useEffect(() => {
     if (!userId) return;
-    const stopMessages = chatService.watchMessages(userId)(
+    const stopMessages = chatService.watchMessages(userId, windowSize)(
       (value) => {
         setMessagesFailed(false);
         setMessages(value);
@@ -198,14 +202,16 @@ export function ParentSupportChatScreen({
         setMessagesFailed(true);
       },
     );
-    const stopConfig = chatService.watchConfig()(
+    return stopMessages;
+  }, [chatService, userId, windowSize]);
+
+  // The team's settings for the header.
+  useEffect(() => {
+    if (!userId) return;
+    return chatService.watchConfig()(
       (value) => setSupportConfig(value),
       (error) => debugLog(`[SupportChat] watchConfig error: ${describeError(error)}`),
     );
-    return () => {
-      stopMessages();
-      stopConfig();
-    };
   }, [chatService, userId]);
 
   // The parent view's opening step: the family's own profile when the chat is the signed-in account's,
@@ -244,12 +250,19 @@ export function ParentSupportChatScreen({
     };
   }, [chatService, isAdmin, userId]);
 
-  // Every new list shows its end: at once when the chat opens, gliding after that.
-  useEffect(() => {
+  // A new newest message brings the list to its end: at once when the chat opens, gliding after that.
+  // Older messages loaded above, or a message's clock going, leave the view where the user has it.
+  useLayoutEffect(() => {
     if (!messages || messages.length === 0 || loadingProfile) return;
-    list.current?.scrollToEnd(builds.current > 0);
-    builds.current++;
+    const last = messages[messages.length - 1]?.id ?? null;
+    if (last === shownLast.current) return;
+    list.current?.scrollToEnd(shownLast.current !== null);
+    shownLast.current = last;
   }, [messages, loadingProfile]);
+
+  const loadOlder = useCallback(() => {
+    if (messages && messages.length >= windowSize) setWindowSize((size) => size + messagesPage);
+  }, [messages, windowSize]);
 
   // The field grows from one to four lines, then scrolls; also when its text is set or emptied by a send.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the height follows the text the field shows
@@ -331,6 +344,11 @@ export function ParentSupportChatScreen({
     if (mounted.current) setSending(false);
   }, [send, showSnack, userId]);
 
+  const renderBubble = useCallback(
+    (m: SupportMessageModel) => <MessageBubble message={m} adminAvatarUrl={supportAvatarUrl} />,
+    [supportAvatarUrl],
+  );
+
   const noChat = userId === "";
   const locked = sending || loadingProfile || noChat;
   const headerPicture = isAdmin ? imageUrl : supportAvatarUrl;
@@ -355,7 +373,8 @@ export function ParentSupportChatScreen({
         itemKey={messageKey}
         estimateHeight={estimateBubble}
         padding={12}
-        renderItem={(m) => <MessageBubble message={m} adminAvatarUrl={supportAvatarUrl} />}
+        onNearStart={loadOlder}
+        renderItem={renderBubble}
       />
     );
   }

@@ -3,7 +3,7 @@
 // Nothing is read unless this device knows the account as staff.
 
 import "./support_chat.css";
-import { type ReactNode, useEffect, useState } from "react";
+import { memo, type ReactNode, useCallback, useEffect, useState } from "react";
 import type { DocData } from "../models/fields";
 import { SupportInboxItem } from "../models/support_inbox_item";
 import { debugLog, describeError } from "../platform/debug_log";
@@ -71,7 +71,13 @@ function InboxAvatar({ item }: { item: SupportInboxItem }) {
   );
 }
 
-function InboxTile({ item, onTap }: { item: SupportInboxItem; onTap: () => void }) {
+const InboxTile = memo(function InboxTile({
+  item,
+  onTap,
+}: {
+  item: SupportInboxItem;
+  onTap: (item: SupportInboxItem) => void;
+}) {
   const unread = item.unreadByAdmin;
   return (
     <button
@@ -79,7 +85,7 @@ function InboxTile({ item, onTap }: { item: SupportInboxItem; onTap: () => void 
       className={unread ? "inbox-row unread" : "inbox-row"}
       data-chat-id={item.id}
       data-unread={unread ? "true" : "false"}
-      onClick={onTap}
+      onClick={() => onTap(item)}
     >
       <InboxAvatar item={item} />
       <span className="inbox-text">
@@ -94,7 +100,7 @@ function InboxTile({ item, onTap }: { item: SupportInboxItem; onTap: () => void 
       </span>
     </button>
   );
-}
+});
 
 function EmptyInbox() {
   return (
@@ -150,10 +156,17 @@ export function SupportInboxScreen({ onOpenChat }: { onOpenChat: (args: OpenChat
     };
   }, [chatService]);
 
-  const openChat = (item: SupportInboxItem) => {
-    void chatService.markAsRead(item.id);
-    onOpenChat({ userId: item.id, displayName: item.displayName, imageUrl: item.profileImageUrl });
-  };
+  const openChat = useCallback(
+    (item: SupportInboxItem) => {
+      void chatService.markAsRead(item.id);
+      onOpenChat({ userId: item.id, displayName: item.displayName, imageUrl: item.profileImageUrl });
+    },
+    [chatService, onOpenChat],
+  );
+  const renderTile = useCallback(
+    (item: SupportInboxItem) => <InboxTile item={item} onTap={openChat} />,
+    [openChat],
+  );
 
   let body: ReactNode;
   if (loading) {
@@ -170,7 +183,7 @@ export function SupportInboxScreen({ onOpenChat }: { onOpenChat: (args: OpenChat
         items={items}
         itemKey={rowKey}
         estimateHeight={rowEstimate}
-        renderItem={(item) => <InboxTile item={item} onTap={() => openChat(item)} />}
+        renderItem={renderTile}
       />
     );
   }

@@ -262,6 +262,25 @@ describe("live lists", () => {
     list.stop();
   });
 
+  it("follows only the newest messages when asked for a few, oldest of them first", async () => {
+    const { uid, dbs } = await account();
+    const db = dbs[0] as Firestore;
+    const t = (min: number) => new Date(Date.UTC(2025, 0, 2, 10, min));
+    await seedFirestore({
+      projectId,
+      docs: [1, 2, 3].map((i) => ({
+        path: `support_chats/${uid}/messages/m${i}`,
+        data: { sender: "user", text: `M${i}`, timestamp: t(i) },
+      })),
+    });
+    const chat = new SupportChatService(db);
+    const list = follow(chat.watchMessages(uid, 2));
+    await list.until((l: SupportMessageModel[]) => l.map((m) => m.text).join() === "M2,M3");
+    await chat.sendMessage(uid, "M4", "", "", null, "", "", null);
+    await list.until((l: SupportMessageModel[]) => l.map((m) => m.text).join() === "M3,M4" && !l[1]?.pending);
+    list.stop();
+  });
+
   it("builds the inbox per chat and keeps a device copy of the server's answer, times in ms", async () => {
     const staff = await account(1, "support");
     const at = new Date(Date.UTC(2025, 0, 2, 9, 30, 15, 250));

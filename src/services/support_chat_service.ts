@@ -309,14 +309,16 @@ export class SupportChatService {
   }
 
   /**
-   * The chat's messages, oldest first, live, each with whether its write is still on this device. Each
+   * The chat's messages, oldest first, live, each with whether its write is still on this device; with
+   * `latest`, only that many of the newest (a long chat opens without reading its whole history). Each
    * document is built on its own: a malformed one is skipped and logged, the others still show.
    */
-  watchMessages(userId: string): Stream<SupportMessageModel[]> {
+  watchMessages(userId: string, latest?: number): Stream<SupportMessageModel[]> {
     return (next, onError) => {
       // Kept in snapshot order; a document that failed to build holds null so the indexes stay true.
       const rows: (SupportMessageModel | null)[] = [];
       let emitted = false;
+      const newestFirst = latest !== undefined;
       const build = (d: QueryDocumentSnapshot): SupportMessageModel | null => {
         try {
           return SupportMessageModel.fromFirestore(d.data(), {
@@ -328,8 +330,11 @@ export class SupportChatService {
           return null;
         }
       };
+      const q = newestFirst
+        ? query(this.messagesRef(userId), orderBy("timestamp", "desc"), limit(latest))
+        : query(this.messagesRef(userId), orderBy("timestamp", "asc"));
       return onSnapshot(
-        query(this.messagesRef(userId), orderBy("timestamp", "asc")),
+        q,
         { includeMetadataChanges: true },
         (snap) => {
           const changes = snap.docChanges({ includeMetadataChanges: true });
@@ -343,7 +348,8 @@ export class SupportChatService {
             }
           }
           emitted = true;
-          next(rows.filter((r): r is SupportMessageModel => r !== null));
+          const list = rows.filter((r): r is SupportMessageModel => r !== null);
+          next(newestFirst ? list.reverse() : list);
         },
         (error) => onError?.(error),
       );

@@ -1,7 +1,8 @@
 // A vertical list that renders only the items near its view, so a chat of a thousand messages or an inbox
 // of a thousand families costs what a screenful does. Items keep their natural height: each rendered one is
 // measured, the others are estimated, and the view stays put when an item above it turns out taller or
-// shorter than its estimate. It can pin itself to its end (a chat following its newest message).
+// shorter than its estimate or when items arrive above it (older messages). It can pin itself to its end
+// (a chat following its newest message) and say when the user nears its start.
 
 import {
   type CSSProperties,
@@ -31,12 +32,15 @@ export interface VirtualListProps<T> {
   padding?: number;
   /** How far beyond the view items are rendered, in pixels. */
   overscanPx?: number;
+  /** Called once per list length when the user scrolls near the first item. */
+  onNearStart?: () => void;
   ref?: Ref<VirtualListHandle>;
 }
 
 const fallbackViewportPx = 800;
 const scrollAnimationMs = 300;
 const endSlackPx = 4;
+const nearStartPx = 400;
 
 /** The index of the first item whose bottom lies below `y` (binary search over the running offsets). */
 function firstBelow(offsets: readonly number[], count: number, y: number): number {
@@ -58,6 +62,7 @@ export function VirtualList<T>({
   className,
   padding = 0,
   overscanPx = 600,
+  onNearStart,
   ref,
 }: VirtualListProps<T>) {
   const scroller = useRef<HTMLDivElement | null>(null);
@@ -72,11 +77,18 @@ export function VirtualList<T>({
 
   // Running offsets from the measured heights, else the estimates; a measurement re-renders through the tick.
   const offsets: number[] = [0];
+  const indexOfKey = new Map<string, number>();
   let total = 0;
-  for (const item of items) {
-    total += measured.current.get(itemKey(item)) ?? estimateHeight(item);
+  items.forEach((item, i) => {
+    const key = itemKey(item);
+    indexOfKey.set(key, i);
+    total += measured.current.get(key) ?? estimateHeight(item);
     offsets.push(total);
-  }
+  });
+  const layoutNow = useRef({ offsets, indexOfKey, items });
+  layoutNow.current = { offsets, indexOfKey, items };
+  // The first item in view and how far its top lies from the view's top, kept from the last scroll.
+  const anchor = useRef<{ key: string; delta: number } | null>(null);
 
   const view = viewport > 0 ? viewport : fallbackViewportPx;
   const top = scrollTop - padding - overscanPx;
@@ -142,7 +154,10 @@ export function VirtualList<T>({
       measured.current.set(key, height);
       used.current.set(key, height);
       changed = true;
-      if (el && before !== undefined && target.offsetTop < el.scrollTop) shiftAbove += height - before;
+      // An item whose top lies above the view's top pushed what is in view down (or pulled it up).
+      if (el && before !== undefined && target.getBoundingClientRect().top < el.getBoundingClientRect().top) {
+        shiftAbove += height - before;
+      }
     }
     if (!changed) return;
     // Rendered before the next paint, so nothing is drawn at stale offsets.
@@ -211,6 +226,18 @@ export function VirtualList<T>({
     return () => ro.disconnect();
   }, [stickToEnd]);
 
+  // Items arriving above the view (older messages) leave what is in view where it was.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs for each new list of items
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    const at = anchor.current;
+    if (!el || !at || pinned.current) return;
+    const index = layoutNow.current.indexOfKey.get(at.key);
+    if (index === undefined) return;
+    const target = padding + (layoutNow.current.offsets[index] ?? 0) - at.delta;
+    if (Math.abs(el.scrollTop - target) > 0.5) el.scrollTop = target;
+  }, [items, padding]);
+
   // New items while pinned: the end stays in view.
   useLayoutEffect(() => {
     if (pinned.current && animation.current === null) stickToEnd();
@@ -234,14 +261,24 @@ export function VirtualList<T>({
     };
   }, [userScrolls]);
 
+  const nearStartAsked = useRef(-1);
   const onScroll = useCallback(() => {
     const el = scroller.current;
     if (!el) return;
     setScrollTop(el.scrollTop);
+    const { offsets: at, items: list } = layoutNow.current;
+    const first = firstBelow(at, list.length, Math.max(0, el.scrollTop - padding));
+    const item = list[first];
+    anchor.current =
+      item === undefined ? null : { key: itemKey(item), delta: padding + (at[first] ?? 0) - el.scrollTop };
     // Back at the end by hand: follow new items again.
     if (!pinned.current && el.scrollHeight - el.clientHeight - el.scrollTop <= endSlackPx)
       pinned.current = true;
-  }, []);
+    if (!pinned.current && el.scrollTop < nearStartPx && nearStartAsked.current !== list.length) {
+      nearStartAsked.current = list.length;
+      onNearStart?.();
+    }
+  }, [itemKey, onNearStart, padding]);
 
   const rendered: ReactNode[] = [];
   for (let i = start; i < end; i++) {
@@ -259,7 +296,7 @@ export function VirtualList<T>({
 
   const before = offsets[start] ?? 0;
   const after = total - (offsets[end] ?? total);
-  const scrollerStyle: CSSProperties = { overflowY: "auto", overflowAnchor: "none", position: "relative" };
+  const scrollerStyle: CSSProperties = { overflowY: "auto", overflowAnchor: "none" };
   return (
     <div ref={scroller} className={className} style={scrollerStyle} onScroll={onScroll}>
       <div style={{ height: padding + before }} aria-hidden="true" />
