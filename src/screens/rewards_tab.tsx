@@ -38,7 +38,7 @@ const nameWaitMs = 4000;
 // A reward sound that does not start by then plays on its own; the pop-up does not wait for it.
 const soundWaitMs = 2000;
 
-export function progressView(progress: DailyProgressData, targets: DailyProgressTargets): ProgressView {
+function progressView(progress: DailyProgressData, targets: DailyProgressTargets): ProgressView {
   return {
     learning: {
       count: progress.learning_count,
