@@ -93,6 +93,20 @@ const targets: SeedDoc = {
 
 const popupFrames = 300;
 
+/** Waits until the server holds the completed flags of the first `kinds` kinds. */
+async function flagsOnServer(project: string, docPath: string, kinds: number): Promise<void> {
+  const url = `http://${process.env.FIRESTORE_EMULATOR_HOST}/v1/projects/${project}/databases/(default)/documents/${docPath}`;
+  const want = ["learning_completed", "game_completed", "video_completed"].slice(0, kinds);
+  for (let i = 0; i < 200; i++) {
+    const res = await fetch(url, { headers: { Authorization: "Bearer owner" } });
+    const fields = res.ok ? (((await res.json()) as { fields?: Record<string, unknown> }).fields ?? {}) : {};
+    if (want.every((k) => (fields[k] as { booleanValue?: boolean } | undefined)?.booleanValue === true))
+      return;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`the flags of ${docPath} never reached the server`);
+}
+
 /** Frames dropped in each round while the top pop-up animates. */
 async function measurePopups(browser: Browser, project: string, kinds: number): Promise<number[]> {
   const { uid, email } = await parentOf(project);
@@ -112,12 +126,13 @@ async function measurePopups(browser: Browser, project: string, kinds: number): 
     await page.waitForFunction((n) => document.querySelectorAll(".sticker-popup").length >= n, kinds, {
       timeout: 30_000,
     });
-    // The flags are back from the database (the rows under the pop-ups are done), and the top sticker is
-    // past its entrance: what is left is the top pop-up's animation.
+    // The awards' writes are on the server and their echoes have reached the page (the rows under the
+    // pop-ups are done), and the top sticker is past its entrance: what is left is the top pop-up's loop.
     await page.waitForFunction((n) => document.querySelectorAll(".rewards-row.done").length >= n, kinds, {
       timeout: 30_000,
     });
-    await page.waitForTimeout(800);
+    await flagsOnServer(project, `users/${uid}/daily_progress/${day}`, kinds);
+    await page.waitForTimeout(1500);
     drops.push(await droppedFrames(page, popupFrames));
     await page.context().close();
   }
