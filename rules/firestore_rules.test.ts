@@ -204,7 +204,11 @@ const rows: Row[] = [
     what: "write users/parentA/daily_progress",
     allowed: ["parentA"],
     attempt: (db) =>
-      setDoc(doc(db, "users/parentA/daily_progress/2025-01-03"), { learning_count: 1 }, { merge: true }),
+      setDoc(
+        doc(db, "users/parentA/daily_progress/2025-01-03"),
+        { learning_count: 1, date: "2025-01-03", updatedAt: serverTimestamp() },
+        { merge: true },
+      ),
   },
 
   {
