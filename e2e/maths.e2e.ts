@@ -44,7 +44,14 @@ function installSpeechStub(): void {
 
 const spokenTexts = () => page.evaluate(() => [...(window as unknown as { __spoken: string[] }).__spoken]);
 const section = () => page.locator(".main-shell").getAttribute("data-section");
-const cachedModules = () => page.evaluate(() => localStorage.getItem("pellumora:cache_maths_modules"));
+/** The menu's device copy: the ids in it, or null when there is none. */
+const cachedModules = () =>
+  page.evaluate(() => {
+    const raw = localStorage.getItem("pellumora:cache_maths_modules");
+    if (raw === null) return null;
+    const list = JSON.parse((JSON.parse(raw) as { v: string }).v) as { __id: string; title: unknown }[];
+    return list.map((m) => `${m.__id}:${String(m.title)}`);
+  });
 const menuTitles = () => page.locator(".maths-menu .maths-card-title").allTextContents();
 
 async function learningCount(uid: string): Promise<number> {
@@ -147,7 +154,9 @@ describe("maths", () => {
     await choice(wrong).click();
     await expect.poll(() => choice(wrong).getAttribute("data-state")).toBe("wrong");
     expect(await page.locator(".maths-try-again").textContent()).toBe("Not quite — try again! 🙂");
-    expect(await choice(wrong).evaluate((b) => getComputedStyle(b).backgroundColor)).toBe("rgb(229, 62, 62)");
+    await expect
+      .poll(() => choice(wrong).evaluate((b) => getComputedStyle(b).backgroundColor))
+      .toBe("rgb(229, 62, 62)");
     await expect.poll(() => choice(wrong).getAttribute("data-state")).toBe("open");
     expect(await page.locator(".maths-choice").allTextContents()).toEqual(order);
 
@@ -237,7 +246,8 @@ describe("maths", () => {
 
   it("keeps the last good menu and its copy when a module is rewritten with a number for its title", async () => {
     const good = await cachedModules();
-    expect(good).toContain('"__id":"puzzles"');
+    expect(good).toContain("puzzles:Puzzles");
+    expect(good).toContain("shapes:Shapes");
     await seed([
       { path: "categories/maths/modules/tables", data: { title: 5, targetKey: "tables", order: 1 } },
     ]);
@@ -246,7 +256,7 @@ describe("maths", () => {
     await openMenu();
     await waitForLog(logs, "MATHS_MODULES error — trying cache: ", 15_000, from);
     expect(await menuTitles()).toContain("Times Tables");
-    expect(await cachedModules()).toBe(good);
+    expect(await cachedModules()).toEqual(good);
     await seed(mathsDocs.filter((d) => d.path === "categories/maths/modules/tables"));
   });
 
@@ -286,8 +296,9 @@ describe("maths", () => {
     await page.goto(appUrl);
     await page.locator(".main-shell").waitFor({ timeout: 30_000 });
     await openMenu();
+    await waitForLog(logs, "MATHS_MODULES error — trying cache: ");
     expect(await menuTitles()).toContain("Puzzles");
     expect(await page.getByText("No modules yet").count()).toBe(0);
-    expect(await cachedModules()).toContain('"__id":"puzzles"');
+    expect(await cachedModules()).toContain("puzzles:Puzzles");
   });
 });
