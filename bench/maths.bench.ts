@@ -97,23 +97,37 @@ async function bareRead(page: Page, segments: string[], ordered: boolean, want: 
   return ms;
 }
 
-/** Milliseconds from the click on `tap` to the frame after `want` elements of `cards` are in the page. */
-async function tapToCards(page: Page, tap: string, cards: string, want: number): Promise<number> {
+/**
+ * From the moment the section's page is in the document to the frame after `want` elements of `cards` are:
+ * the whole time, and the part from the cards' arrival in the document to that frame.
+ */
+async function sectionToCards(
+  page: Page,
+  tap: string,
+  section: string,
+  cards: string,
+  want: number,
+): Promise<{ total: number; paint: number }> {
   const measured = page.evaluate(
-    ([selector, count]) =>
-      new Promise<number>((resolve) => {
-        let at = 0;
-        document.addEventListener("click", () => (at = performance.now()), { capture: true, once: true });
-        const tick = () => {
-          if (at && document.querySelectorAll(selector).length >= count) {
-            requestAnimationFrame(() => resolve(performance.now() - at));
-            return;
+    ([sectionSel, cardSel, count]) =>
+      new Promise<{ total: number; paint: number }>((resolve) => {
+        let shownAt = 0;
+        let cardsAt = 0;
+        const seen = new MutationObserver(() => {
+          const now = performance.now();
+          if (!shownAt && document.querySelector(sectionSel)) shownAt = now;
+          if (shownAt && !cardsAt && document.querySelectorAll(cardSel).length >= count) {
+            cardsAt = now;
+            seen.disconnect();
+            requestAnimationFrame(() => {
+              const end = performance.now();
+              resolve({ total: end - shownAt, paint: end - cardsAt });
+            });
           }
-          requestAnimationFrame(tick);
-        };
-        requestAnimationFrame(tick);
+        });
+        seen.observe(document.body, { childList: true, subtree: true });
       }),
-    [cards, want] as const,
+    [section, cards, want] as const,
   );
   await page.locator(tap).first().click();
   return measured;
@@ -164,26 +178,37 @@ try {
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
 
-  const menu: number[] = [];
-  const numbers: number[] = [];
+  const menu: { total: number; paint: number }[] = [];
+  const numbers: { total: number; paint: number }[] = [];
   const bareMenu: number[] = [];
   const bareNumbers: number[] = [];
   for (let r = 0; r < ROUNDS; r++) {
     await page.locator('.bar-item[data-key="home"]').click();
     await page.locator('.main-shell[data-section="home"] [data-category="maths"]').waitFor();
-    menu.push(await tapToCards(page, '[data-category="maths"]', ".maths-menu .maths-card", 60));
+    menu.push(
+      await sectionToCards(page, '[data-category="maths"]', ".maths-menu", ".maths-menu .maths-card", 60),
+    );
     bareMenu.push(await bareRead(page, ["categories", "maths", "modules"], true, 60));
-    numbers.push(await tapToCards(page, '.maths-card[data-module="m01"]', ".maths-number-card", 200));
+    numbers.push(
+      await sectionToCards(
+        page,
+        '.maths-card[data-module="m01"]',
+        ".maths-numbers",
+        ".maths-number-card",
+        200,
+      ),
+    );
     bareNumbers.push(await bareRead(page, ["maths_modules", "numbers", "items"], false, 200));
   }
-  const [m, bm, n, bn] = [median(menu), median(bareMenu), median(numbers), median(bareNumbers)];
+  const report = (label: string, runs: { total: number; paint: number }[], bare: number[]) => {
+    const [t, p, b] = [median(runs.map((x) => x.total)), median(runs.map((x) => x.paint)), median(bare)];
+    console.log(
+      `  ${label}${t.toFixed(0)} ms (of which cards in the page to painted ${p.toFixed(0)} ms), bare getDocs ${b.toFixed(0)} ms, ratio ${(t / b).toFixed(2)}`,
+    );
+  };
   console.log(`section shown to cards painted at 4x CPU throttle, median of ${ROUNDS}:`);
-  console.log(
-    `  menu, 60 modules:    ${m.toFixed(0)} ms, bare getDocs ${bm.toFixed(0)} ms, ratio ${(m / bm).toFixed(2)}`,
-  );
-  console.log(
-    `  numbers, 200 items:  ${n.toFixed(0)} ms, bare getDocs ${bn.toFixed(0)} ms, ratio ${(n / bn).toFixed(2)}`,
-  );
+  report("menu, 60 modules:    ", menu, bareMenu);
+  report("numbers, 200 items:  ", numbers, bareNumbers);
 
   // The quiz: wrong picks on one question, each given back after 900 ms, against a plain button.
   await page.locator(".maths-header-back").click();

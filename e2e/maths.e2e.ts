@@ -231,7 +231,10 @@ describe("maths", () => {
     ]);
     const seven = page.locator('.maths-number-card[data-number="n7"]');
     expect(await seven.locator(".maths-number-name").textContent()).toBe("Seven");
-    expect(await seven.locator(".maths-dot").count()).toBe(7);
+    expect(await seven.locator(".maths-dots").getAttribute("data-dots")).toBe("7");
+    expect(
+      await seven.locator(".maths-dot-row").evaluateAll((rows) => rows.map((r) => r.clientWidth)),
+    ).toEqual([65, 26]);
     await seven.click();
     await expect.poll(() => spokenTexts()).toContain("seven apples");
 

@@ -108,13 +108,9 @@ function DotsWidget({ count }: { count: number }) {
   return (
     <span className="maths-dots" data-dots={rows.reduce((a, b) => a + b, 0)} aria-hidden="true">
       {rows.map((dots, r) => (
+        // One element a row, its dots drawn by the background: a 200-card grid stays light.
         // biome-ignore lint/suspicious/noArrayIndexKey: rows have no identity beyond their place
-        <span key={r} className="maths-dot-row">
-          {Array.from({ length: dots }, (_, d) => (
-            // biome-ignore lint/suspicious/noArrayIndexKey: dots have no identity beyond their place
-            <span key={d} className="maths-dot" />
-          ))}
-        </span>
+        <span key={r} className="maths-dot-row" style={{ width: dots * 13 }} />
       ))}
     </span>
   );
