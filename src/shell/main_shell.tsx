@@ -18,6 +18,7 @@ import type { VideoModel } from "../models/video_model";
 import { debugLog, describeError } from "../platform/debug_log";
 import { db, fileStore } from "../platform/firebase";
 import type { Stream } from "../platform/stream";
+import { openUrl } from "../platform/url_opener";
 import { SectionPlaceholder } from "../screens/section_placeholder";
 import { AppMusicService } from "../services/app_music_service";
 import { CompanionService } from "../services/companion_service";
@@ -81,6 +82,8 @@ export function MainShell() {
   const roleRef = useRef(role);
   roleRef.current = role;
   const pendingGateRequest = useRef("");
+  // An outside link waiting for the gate (the pop-up's button); a gate request replaces it.
+  const pendingGateLink = useRef<URL | null>(null);
   const popupShown = useRef(false);
   const mounted = useRef(true);
   const roleSub = useRef<(() => void) | null>(null);
@@ -95,7 +98,13 @@ export function MainShell() {
   }, []);
 
   const navigateGate = useCallback((request: string) => {
+    pendingGateLink.current = null;
     pendingGateRequest.current = request;
+    setShowGate(true);
+  }, []);
+
+  const openLinkThroughGate = useCallback((url: URL) => {
+    pendingGateLink.current = url;
     setShowGate(true);
   }, []);
 
@@ -187,6 +196,14 @@ export function MainShell() {
   );
 
   const onGateSuccess = useCallback(() => {
+    const link = pendingGateLink.current;
+    if (link) {
+      pendingGateLink.current = null;
+      setShowGate(false);
+      // Still inside the tap, so the browser lets the new tab open; its failure is not the child's concern.
+      void openUrl(link.toString());
+      return;
+    }
     const action = gateActionFor(pendingGateRequest.current);
     if (action.kind === "parentChat") void openParentChat(action.prefill, action.backSection);
     else navigateTo(action.section);
@@ -313,7 +330,9 @@ export function MainShell() {
           )}
           <CompanionLayer stream={companionStream} />
           {showGate && <ParentGate onAccepted={onGateSuccess} onDismissed={() => setShowGate(false)} />}
-          {popup && <StartupPopup config={popup} onClose={() => setPopup(null)} />}
+          {popup && (
+            <StartupPopup config={popup} onClose={() => setPopup(null)} onOpenLink={openLinkThroughGate} />
+          )}
         </div>
       }
     />
