@@ -334,7 +334,11 @@ const rows: Row[] = [
     what: "write one's own daily_progress",
     allowed: activeActors,
     attempt: (db, me) =>
-      setDoc(doc(db, "users", me, "daily_progress", "2025-01-03"), { learning_count: 1 }, { merge: true }),
+      setDoc(
+        doc(db, "users", me, "daily_progress", "2025-01-03"),
+        { learning_count: 1, date: "2025-01-03", updatedAt: serverTimestamp() },
+        { merge: true },
+      ),
   },
 
   // Public user ids.
