@@ -71,7 +71,7 @@ async function openMenu(): Promise<void> {
   if ((await section()) !== "home") {
     await page.locator('.bar-item[data-key="home"]').click();
   }
-  await page.locator('.home-category[data-category="maths"], [data-category="maths"]').first().click();
+  await page.locator('[data-category="maths"]').first().click();
   await page.locator(".maths-menu .maths-card").first().waitFor();
 }
 
