@@ -159,3 +159,16 @@ it("the owner's increment adds to the stored count", async () => {
   });
   expect(count).toBe(3);
 });
+
+it("an account that administrators switched off counts nothing", async () => {
+  await env.withSecurityRulesDisabled(async (ctx) => {
+    await setDoc(doc(ctx.firestore(), "users/parentA"), { uid: "parentA", isDisabled: true });
+  });
+  await assertFails(
+    serviceWrite(
+      "parentA",
+      () => DailyProgressService.incrementGameWins("parentA"),
+      "DAILY_PROGRESS: incremented game_wins by 1 for uid=parentA",
+    ),
+  );
+});

@@ -423,6 +423,13 @@ const ParentSupportChatScreen = onDemand(() =>
 );
 const ReelsFeedTab = onDemand(() => import("../screens/reels_feed_tab").then((m) => m.ReelsFeedTab));
 const VideoFeedScreen = onDemand(() => import("../screens/video_feed_screen").then((m) => m.VideoFeedScreen));
+const NatureSceneTab = onDemand(() => import("../screens/nature_scene_tab").then((m) => m.NatureSceneTab));
+const InteractiveMapTab = onDemand(() =>
+  import("../screens/interactive_map_tab").then((m) => m.InteractiveMapTab),
+);
+const AlphabetSceneTab = onDemand(() =>
+  import("../screens/alphabet_scene_tab").then((m) => m.AlphabetSceneTab),
+);
 const MathsDetailPage = onDemand(() => import("../screens/maths_detail_page").then((m) => m.MathsDetailPage));
 const MathsTablesPage = onDemand(() => import("../screens/maths_tables_page").then((m) => m.MathsTablesPage));
 const MathsNumbersPage = onDemand(() =>
@@ -446,9 +453,9 @@ const sectionTable: Readonly<Record<string, (c: SectionContext) => ReactNode>> =
     </SectionPlaceholder>
   ),
   allCategories: (c) => <AllCategoriesTab onNavigate={c.navigate} />,
-  nature: (c) => <SectionPlaceholder title="Nature" onBack={() => c.navigate("home")} />,
-  fruits: (c) => <SectionPlaceholder title="Fruits" onBack={() => c.navigate("home")} />,
-  alphabet: (c) => <SectionPlaceholder title="Alphabet" onBack={() => c.navigate("home")} />,
+  nature: (c) => <NatureSceneTab onNavigate={c.navigate} onOpenVideo={c.openVideoByModel} />,
+  fruits: (c) => <InteractiveMapTab categoryId="fruits" onNavigate={c.navigate} />,
+  alphabet: (c) => <AlphabetSceneTab onNavigate={c.navigate} />,
   maths: (c) => <MathsDetailPage onNavigate={c.navigate} />,
   mathsTables: (c) => <MathsTablesPage onNavigate={c.navigate} />,
   mathsNumbers: (c) => <MathsNumbersPage onNavigate={c.navigate} />,
