@@ -510,3 +510,32 @@ function supportChatMedia() {
 }
 
 for (const [rel, data] of Object.entries(supportChatMedia())) write(rel, data);
+
+// ---------- maths pictures ----------
+
+/** The maths menu's Addition card: apples that add up, drawn as tall as a card (0.78 wide for 1 tall). */
+function mathsPictures() {
+  const apple = (cx, cy) =>
+    `<circle cx="${cx}" cy="${cy}" r="22" fill="#EF4444"/>` +
+    `<ellipse cx="${cx - 8}" cy="${cy - 7}" rx="5" ry="8" fill="#FCA5A5"/>` +
+    `<path d="M${cx} ${cy - 20}q2-12 10-16" stroke="#78350F" stroke-width="4" fill="none" stroke-linecap="round"/>` +
+    `<path d="M${cx + 3} ${cy - 26}c8-9 20-8 24-4-6 8-17 9-24 4z" fill="#22C55E"/>`;
+  return {
+    "images/maths/addition.svg": svg(
+      312,
+      400,
+      `<defs><linearGradient id="add" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#7ACB7D"/><stop offset="1" stop-color="#3E9443"/></linearGradient></defs>` +
+        `<rect width="312" height="400" fill="url(#add)"/>` +
+        `<circle cx="262" cy="46" r="70" fill="#FFFFFF" opacity="0.12"/><circle cx="40" cy="300" r="90" fill="#FFFFFF" opacity="0.08"/>` +
+        `<rect x="24" y="52" width="264" height="104" rx="36" fill="#FFFFFF" opacity="0.9"/>` +
+        apple(64, 108) +
+        apple(112, 108) +
+        `<rect x="142" y="101" width="28" height="14" rx="5" fill="#52AA56"/><rect x="149" y="94" width="14" height="28" rx="5" fill="#52AA56"/>` +
+        apple(200, 108) +
+        apple(248, 108) +
+        label(156, 262, 96, "4", "#FFFFFF"),
+    ),
+  };
+}
+
+for (const [rel, data] of Object.entries(mathsPictures())) write(rel, data);

@@ -430,6 +430,16 @@ const InteractiveMapTab = onDemand(() =>
 const AlphabetSceneTab = onDemand(() =>
   import("../screens/alphabet_scene_tab").then((m) => m.AlphabetSceneTab),
 );
+const MathsDetailPage = onDemand(() => import("../screens/maths_detail_page").then((m) => m.MathsDetailPage));
+const MathsTablesPage = onDemand(() => import("../screens/maths_tables_page").then((m) => m.MathsTablesPage));
+const MathsNumbersPage = onDemand(() =>
+  import("../screens/maths_numbers_page").then((m) => m.MathsNumbersPage),
+);
+const mathsOperation = () => import("../screens/maths_operation_page");
+const MathsAdditionPage = onDemand(() => mathsOperation().then((m) => m.MathsAdditionPage));
+const MathsSubtractionPage = onDemand(() => mathsOperation().then((m) => m.MathsSubtractionPage));
+const MathsMultiplicationPage = onDemand(() => mathsOperation().then((m) => m.MathsMultiplicationPage));
+const MathsDivisionPage = onDemand(() => mathsOperation().then((m) => m.MathsDivisionPage));
 
 // One entry per section id: its screen and the callbacks it gets. An id shares another's entry (and so its
 // screen's state) through sections.ts; an id with no entry shows home.
@@ -447,13 +457,13 @@ const sectionTable: Readonly<Record<string, (c: SectionContext) => ReactNode>> =
   nature: (c) => <NatureSceneTab onNavigate={c.navigate} onOpenVideo={c.openVideoByModel} />,
   fruits: (c) => <InteractiveMapTab categoryId="fruits" onNavigate={c.navigate} />,
   alphabet: (c) => <AlphabetSceneTab onNavigate={c.navigate} />,
-  maths: (c) => <SectionPlaceholder title="Maths" onBack={() => c.navigate("home")} />,
-  mathsTables: (c) => <SectionPlaceholder title="Times Tables" onBack={() => c.navigate("home")} />,
-  mathsNumbers: (c) => <SectionPlaceholder title="Numbers" onBack={() => c.navigate("home")} />,
-  mathsAddition: (c) => <SectionPlaceholder title="Addition" onBack={() => c.navigate("home")} />,
-  mathsSubtraction: (c) => <SectionPlaceholder title="Subtraction" onBack={() => c.navigate("home")} />,
-  mathsMultiplication: (c) => <SectionPlaceholder title="Multiplication" onBack={() => c.navigate("home")} />,
-  mathsDivision: (c) => <SectionPlaceholder title="Division" onBack={() => c.navigate("home")} />,
+  maths: (c) => <MathsDetailPage onNavigate={c.navigate} />,
+  mathsTables: (c) => <MathsTablesPage onNavigate={c.navigate} />,
+  mathsNumbers: (c) => <MathsNumbersPage onNavigate={c.navigate} />,
+  mathsAddition: (c) => <MathsAdditionPage onNavigate={c.navigate} />,
+  mathsSubtraction: (c) => <MathsSubtractionPage onNavigate={c.navigate} />,
+  mathsMultiplication: (c) => <MathsMultiplicationPage onNavigate={c.navigate} />,
+  mathsDivision: (c) => <MathsDivisionPage onNavigate={c.navigate} />,
   games: (c) => <SectionPlaceholder title="Games" onBack={() => c.navigate("home")} />,
   supportInbox: (c) => <SupportInboxScreen onOpenChat={c.openSupportChat} />,
   supportChatDetail: (c) => (
