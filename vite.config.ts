@@ -1,3 +1,4 @@
+import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
@@ -26,6 +27,10 @@ export default defineConfig({
       },
     }),
   ],
+  resolve: {
+    // The database SDK's pipeline engine is the only user of re2js; the app runs no pipeline queries.
+    alias: { re2js: fileURLToPath(new URL("./src/platform/re2js_standin.ts", import.meta.url)) },
+  },
   server: { host: "127.0.0.1" },
   preview: { host: "127.0.0.1" },
   build: { target: "es2022", sourcemap: false },

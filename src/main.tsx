@@ -6,9 +6,7 @@ import { createRoot } from "react-dom/client";
 import { debugLog, describeError } from "./platform/debug_log";
 import { enablePersistentCache, initBackendApp } from "./platform/firebase";
 import { LandingScreen } from "./screens/landing_screen";
-import { AppMusicService } from "./services/app_music_service";
 import { UserAccountService } from "./services/user_account_service";
-import { VideoDownloadService } from "./services/video_download_service";
 import { NavigatorHost } from "./shell/navigator";
 import { ErrorBoundary } from "./widgets/error_boundary";
 import { SnackBarHost } from "./widgets/snack_bar";
@@ -76,8 +74,10 @@ export function defaultStartupSteps(): StartupSteps {
     initBackend: initBackendApp,
     enablePersistence: enablePersistentCache,
     backgroundContentTasks: [],
-    initDownloads: () => VideoDownloadService.instance.init(),
-    initMusic: () => AppMusicService.instance.init(),
+    // Loaded beside the first screen rather than before it: the landing route carries neither.
+    initDownloads: () =>
+      import("./services/video_download_service").then((m) => m.VideoDownloadService.instance.init()),
+    initMusic: () => import("./services/app_music_service").then((m) => m.AppMusicService.instance.init()),
     setSystemUi: setSystemUiStyle,
     render: () => {
       const root = document.getElementById("root");

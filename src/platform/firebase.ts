@@ -11,14 +11,14 @@ import {
   persistentLocalCache,
   persistentMultipleTabManager,
 } from "firebase/firestore";
-import { connectStorageEmulator, type FirebaseStorage, getStorage } from "firebase/storage";
+import type { FirebaseStorage } from "firebase/storage";
 import { type BackendConfig, backendConfigFrom } from "./firebase_config";
 
 let config: BackendConfig | undefined;
 let app: FirebaseApp | undefined;
 let firestore: Firestore | undefined;
 let auth: Auth | undefined;
-let storage: FirebaseStorage | undefined;
+let storage: Promise<FirebaseStorage> | undefined;
 
 function backendConfig(): BackendConfig {
   config ??= backendConfigFrom(import.meta.env as Record<string, string>);
@@ -71,11 +71,22 @@ export function authInstance(): Auth {
   return auth;
 }
 
-export function fileStore(): FirebaseStorage {
-  if (!storage) {
-    storage = getStorage(ensureApp());
-    const emu = backendConfig().emulators;
-    if (emu) connectStorageEmulator(storage, emu.host, emu.storagePort);
-  }
+/**
+ * The file store. Its client loads on first use (only uploads need it), which keeps it out of the landing
+ * route; a failed load (offline before it was ever cached) is tried again on the next call.
+ */
+export function fileStore(): Promise<FirebaseStorage> {
+  storage ??= import("firebase/storage").then(
+    ({ connectStorageEmulator, getStorage }) => {
+      const store = getStorage(ensureApp());
+      const emu = backendConfig().emulators;
+      if (emu) connectStorageEmulator(store, emu.host, emu.storagePort);
+      return store;
+    },
+    (error: unknown) => {
+      storage = undefined;
+      throw error;
+    },
+  );
   return storage;
 }

@@ -6,10 +6,10 @@ import { useEffect, useRef, useState } from "react";
 import { ScreenBackgroundConfig } from "../models/screen_background_config";
 import { debugLog, describeError } from "../platform/debug_log";
 import { db } from "../platform/firebase";
-import { VideoPlayer, type VideoPlayerController } from "../platform/video_player";
+import type { VideoPlayerController } from "../platform/video_player";
 import { ScreenSettingsService } from "../services/screen_settings_service";
 import { UserAccountService } from "../services/user_account_service";
-import { useNavigator } from "../shell/navigator";
+import { useNavigator, usePageIsTop } from "../shell/navigator";
 import { LoginRoute, MainShellRoute, RegisterRoute } from "../shell/routes";
 import { CachedImage } from "../widgets/cached_image";
 
@@ -60,28 +60,41 @@ function BackgroundVideo({ controller }: { controller: VideoPlayerController }) 
 
 export function LandingScreen() {
   const navigator = useNavigator();
+  const isTop = usePageIsTop();
   const [bgConfig, setBgConfig] = useState<ScreenBackgroundConfig>(() => ScreenBackgroundConfig.defaults());
   const [videoController, setVideoController] = useState<VideoPlayerController | null>(null);
   const [videoReady, setVideoReady] = useState(false);
   const [sessionChecked, setSessionChecked] = useState(false);
   const [isLoggedIn, setIsLoggedIn] = useState(false);
 
+  // The background (its settings listener and its video) runs only while this page is on top: under the
+  // login page or the shell it stops, and it starts again when the page is shown again.
   useEffect(() => {
-    let mounted = true;
+    if (!isTop) return;
+    let shown = true;
     let player: VideoPlayerController | null = null;
-    const timers: ReturnType<typeof setTimeout>[] = [];
+    // Each configuration takes a number; a player prepared for an older one is disposed, never shown.
+    let generation = 0;
 
     const _applyBackground = async (config: ScreenBackgroundConfig) => {
+      const mine = ++generation;
       const previous = player;
       player = null;
-      if (mounted) {
-        setBgConfig(config);
-        setVideoReady(false);
-        setVideoController(null);
-      }
+      setBgConfig(config);
+      setVideoReady(false);
+      setVideoController(null);
       if (previous) await previous.dispose();
       if (config.backgroundType !== "video" || !config.backgroundVideoUrl) return;
-      const next = VideoPlayer.network(config.backgroundVideoUrl);
+      let next: VideoPlayerController;
+      try {
+        // The player's code loads only for a video background.
+        const { VideoPlayer } = await import("../platform/video_player");
+        if (!shown || mine !== generation) return;
+        next = VideoPlayer.network(config.backgroundVideoUrl);
+      } catch (error) {
+        debugLog(`LANDING_BG: video init failed — ${describeError(error)}`);
+        return;
+      }
       player = next;
       try {
         await next.initialize();
@@ -91,15 +104,15 @@ export function LandingScreen() {
         await next.dispose();
         return;
       }
-      // Gone, or replaced by a newer configuration meanwhile.
-      if (!mounted || player !== next) {
+      // Covered, gone, or replaced by a newer configuration meanwhile.
+      if (!shown || player !== next) {
         await next.dispose();
         return;
       }
       next.setLooping(true);
       next.setVolume(0);
       await next.play();
-      if (!mounted || player !== next) return;
+      if (!shown || player !== next) return;
       setVideoController(next);
       setVideoReady(true);
     };
@@ -108,7 +121,7 @@ export function LandingScreen() {
     try {
       stopBg = new ScreenSettingsService(db()).watchLandingBackground()(
         (config) => {
-          if (!mounted) return;
+          if (!shown) return;
           debugLog(
             `LANDING_BG: loaded — type=${config.backgroundType} mediaUrl=${ScreenBackgroundConfig.mediaUrl(config)} enabled=${config.enabled} usingFallback=${!ScreenBackgroundConfig.hasMedia(config)}`,
           );
@@ -119,6 +132,24 @@ export function LandingScreen() {
     } catch (error) {
       debugLog(`LANDING_BG: failed to subscribe — ${describeError(error)}`);
     }
+
+    return () => {
+      shown = false;
+      generation++;
+      stopBg?.();
+      const last = player;
+      player = null;
+      void last?.dispose();
+      // Shown again, the page waits for its player anew instead of showing the released one.
+      setVideoReady(false);
+      setVideoController(null);
+    };
+  }, [isTop]);
+
+  // The session is checked once per landing screen.
+  useEffect(() => {
+    let mounted = true;
+    let timer: ReturnType<typeof setTimeout> | null = null;
 
     const _checkSession = async () => {
       debugLog("LAUNCH: app launch session check started");
@@ -136,13 +167,11 @@ export function LandingScreen() {
       setSessionChecked(true);
       if (loggedIn) {
         debugLog("LAUNCH: showing welcome screen in logged-in loading mode");
-        timers.push(
-          setTimeout(() => {
-            if (!mounted) return;
-            debugLog("LAUNCH: auto navigating to Home");
-            navigator.replace(<MainShellRoute />);
-          }, welcomeDelayMs),
-        );
+        timer = setTimeout(() => {
+          if (!mounted) return;
+          debugLog("LAUNCH: auto navigating to Home");
+          navigator.replace(<MainShellRoute />);
+        }, welcomeDelayMs);
       } else {
         debugLog("LAUNCH: showing welcome screen in logged-out mode");
       }
@@ -151,11 +180,7 @@ export function LandingScreen() {
 
     return () => {
       mounted = false;
-      stopBg?.();
-      for (const t of timers) clearTimeout(t);
-      const last = player;
-      player = null;
-      void last?.dispose();
+      if (timer !== null) clearTimeout(timer);
     };
   }, [navigator]);
 
