@@ -52,14 +52,23 @@ function ensureApp(): FirebaseApp {
   return app;
 }
 
-/** The default database. Falls back to a memory-cached client when start-up never applied the settings. */
+/**
+ * The default database. The first screen can ask before start-up has applied the settings (it is shown
+ * while the backend's code still loads), so the first caller creates it with them; a memory-cached client
+ * stands in only when the settings cannot be applied.
+ */
 export function db(): Firestore {
-  if (!firestore) {
-    firestore = getFirestore(ensureApp());
+  if (firestore) return firestore;
+  const backend = ensureApp();
+  try {
+    return enablePersistentCache();
+  } catch {
+    const memory = getFirestore(backend);
     const emu = backendConfig().emulators;
-    if (emu) connectFirestoreEmulator(firestore, emu.host, emu.firestorePort);
+    if (emu) connectFirestoreEmulator(memory, emu.host, emu.firestorePort);
+    firestore = memory;
+    return memory;
   }
-  return firestore;
 }
 
 export function authInstance(): Auth {

@@ -4,11 +4,10 @@
 
 import { useEffect, useRef, useState } from "react";
 import { ScreenBackgroundConfig } from "../models/screen_background_config";
+import { afterNextPaint } from "../platform/after_paint";
 import { debugLog, describeError } from "../platform/debug_log";
-import { db } from "../platform/firebase";
 import type { VideoPlayerController } from "../platform/video_player";
-import { ScreenSettingsService } from "../services/screen_settings_service";
-import { UserAccountService } from "../services/user_account_service";
+import { hasStoredSession, lastStoredSessionAnswer } from "../services/stored_session";
 import { useNavigator, usePageIsTop } from "../shell/navigator";
 import { LoginRoute, MainShellRoute, RegisterRoute } from "../shell/routes";
 import { CachedImage } from "../widgets/cached_image";
@@ -64,7 +63,9 @@ export function LandingScreen() {
   const [bgConfig, setBgConfig] = useState<ScreenBackgroundConfig>(() => ScreenBackgroundConfig.defaults());
   const [videoController, setVideoController] = useState<VideoPlayerController | null>(null);
   const [videoReady, setVideoReady] = useState(false);
-  const [sessionChecked, setSessionChecked] = useState(false);
+  // Start-up has just read whether a session is stored: with none, login and registration show in the
+  // first frame; the check below still runs and has the last word.
+  const [sessionChecked, setSessionChecked] = useState(() => lastStoredSessionAnswer() === false);
   const [isLoggedIn, setIsLoggedIn] = useState(false);
 
   // The background (its settings listener and its video) runs only while this page is on top: under the
@@ -118,20 +119,25 @@ export function LandingScreen() {
     };
 
     let stopBg: (() => void) | null = null;
-    try {
-      stopBg = new ScreenSettingsService(db()).watchLandingBackground()(
-        (config) => {
-          if (!shown) return;
-          debugLog(
-            `LANDING_BG: loaded — type=${config.backgroundType} mediaUrl=${ScreenBackgroundConfig.mediaUrl(config)} enabled=${config.enabled} usingFallback=${!ScreenBackgroundConfig.hasMedia(config)}`,
-          );
-          void _applyBackground(config);
-        },
-        (error) => debugLog(`LANDING_BG: stream error — ${describeError(error)}`),
-      );
-    } catch (error) {
-      debugLog(`LANDING_BG: failed to subscribe — ${describeError(error)}`);
-    }
+    // The backend's code loads once this screen is on screen: nothing of it is needed to draw it.
+    void afterNextPaint()
+      .then(() =>
+        Promise.all([import("../platform/firebase"), import("../services/screen_settings_service")]),
+      )
+      .then(([{ db }, { ScreenSettingsService }]) => {
+        if (!shown) return;
+        stopBg = new ScreenSettingsService(db()).watchLandingBackground()(
+          (config) => {
+            if (!shown) return;
+            debugLog(
+              `LANDING_BG: loaded — type=${config.backgroundType} mediaUrl=${ScreenBackgroundConfig.mediaUrl(config)} enabled=${config.enabled} usingFallback=${!ScreenBackgroundConfig.hasMedia(config)}`,
+            );
+            void _applyBackground(config);
+          },
+          (error) => debugLog(`LANDING_BG: stream error — ${describeError(error)}`),
+        );
+      })
+      .catch((error: unknown) => debugLog(`LANDING_BG: failed to subscribe — ${describeError(error)}`));
 
     return () => {
       shown = false;
@@ -155,7 +161,14 @@ export function LandingScreen() {
       debugLog("LAUNCH: app launch session check started");
       let uid: string | null = null;
       try {
-        uid = await new UserAccountService(db()).getCurrentUid();
+        // With no uid stored nobody is signed in, which needs no backend to know.
+        if (await hasStoredSession()) {
+          const [{ db }, { UserAccountService }] = await Promise.all([
+            import("../platform/firebase"),
+            import("../services/user_account_service"),
+          ]);
+          uid = await new UserAccountService(db()).getCurrentUid();
+        }
         debugLog(`LAUNCH: authenticated user found: ${!!uid}  uid=${uid || "none"}`);
       } catch (error) {
         debugLog(`LAUNCH: session check error — ${describeError(error)}  (treating as logged-out)`);

@@ -20,8 +20,8 @@ import { authInstance } from "../platform/firebase";
 import { keyValueStore } from "../platform/kv_store";
 import type { Stream } from "../platform/stream";
 import { type ClaimResult, PublicUserIdGenerator } from "./public_user_id_generator";
+import { sessionKey } from "./stored_session";
 
-const sessionKey = "session_uid";
 const markerRemovalWaitMs = 3000;
 
 /** A registration refused because the e-mail already has an account. */
