@@ -132,7 +132,7 @@ export default defineConfig({
             // What the entry shares with the main module stays out of the main chunk, so the entry runs
             // (and lets the first frame paint) before the main chunk is evaluated.
             { name: "boot", test: /after_paint|preload-helper|modulepreload-polyfill/, priority: 2 },
-            { name: firstScreenChunk(), priority: 1 },
+            { name: firstScreenChunk(), debugName: "main", priority: 1 },
           ],
         },
       },
