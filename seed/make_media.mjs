@@ -36,6 +36,15 @@ const note8 = (x, y, s, fill) =>
   `<g transform="translate(${x} ${y}) scale(${s})"><ellipse cx="0" cy="0" rx="11" ry="8" transform="rotate(-20)" fill="${fill}"/>` +
   `<rect x="8" y="-42" width="4" height="42" fill="${fill}"/><path d="M12 -42q14 8 12 24q-4 -10 -12 -12z" fill="${fill}"/></g>`;
 
+/** A crescent moon: a disc with a smaller one taken out of its upper right (whatever lies behind shows). */
+const crescent = (cx, cy, r, fill) => {
+  const id = `moon${cx}x${cy}`;
+  return (
+    `<mask id="${id}"><rect width="100%" height="100%" fill="#FFFFFF"/><circle cx="${cx + r * 0.45}" cy="${cy - r * 0.3}" r="${r * 0.9}" fill="#000000"/></mask>` +
+    `<circle cx="${cx}" cy="${cy}" r="${r}" fill="${fill}" mask="url(#${id})"/>`
+  );
+};
+
 /** A video card's picture: 320x296 (the card's shape), its drawing kept above the title at the bottom. */
 const thumb = (top, bottom, body) =>
   svg(
@@ -125,7 +134,7 @@ function thumbnails() {
     bedtime_story: thumb(
       "#312E81",
       "#1E1B4B",
-      `<circle cx="160" cy="110" r="64" fill="#FDE68A"/><circle cx="188" cy="92" r="58" fill="#312E81"/>` +
+      crescent(160, 110, 64, "#FDE68A") +
         `<path d="M116 120q10 8 20 0" stroke="#92400E" stroke-width="4" fill="none" stroke-linecap="round"/>` +
         [
           [60, 50],
@@ -239,7 +248,7 @@ const pictures = {
       ]
         .map(([x, y, r]) => `<circle cx="${x}" cy="${y}" r="${r}" fill="#FFFFFF" opacity="0.85"/>`)
         .join("") +
-      `<circle cx="312" cy="108" r="40" fill="#FDE68A"/><circle cx="330" cy="96" r="36" fill="#312E81"/>` +
+      crescent(312, 108, 40, "#FDE68A") +
       `<path d="M0 700q100-70 200-24t190-36V844H0z" fill="#5B2A86"/><path d="M0 770q120-56 230 0t160-12V844H0z" fill="#3B1B64"/>`,
   ),
   ...thumbnails(),
