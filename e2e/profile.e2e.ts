@@ -164,7 +164,7 @@ describe("profile tab", () => {
 
   it("keeps the switches and the language across a reload; the volume shows only with music on", async () => {
     const page = await newPhonePage(browser);
-    await signedInParent(page, appUrl);
+    const parent = await signedInParent(page, appUrl);
     await openProfile(page);
 
     await switchOf(page, "Notifications").click();
@@ -184,6 +184,10 @@ describe("profile tab", () => {
     await switchOf(page, "Background Music").click();
     await slider.waitFor();
 
+    // A reload right after a change may cut off its write; the server has them all first.
+    await expect
+      .poll(() => adminGet(`profiles/${parent.uid}`))
+      .toMatchObject({ notifications: false, soundEnabled: false, language: "French" });
     await reloadIntoProfile(page);
     expect(await switchOf(page, "Notifications").getAttribute("aria-checked")).toBe("false");
     expect(await switchOf(page, "Sound Effects").getAttribute("aria-checked")).toBe("false");
