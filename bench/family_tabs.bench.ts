@@ -57,22 +57,34 @@ async function throttle(page: Page, rate: number): Promise<void> {
   await cdp.send("Emulation.setCPUThrottlingRate", { rate });
 }
 
-/** Frames dropped over `frames` frames at 60 Hz. */
-function droppedFrames(page: Page, frames: number): Promise<number> {
+/**
+ * Frames dropped over `frames` frames at 60 Hz, and how many animation frames the page asked for meanwhile
+ * (one per frame for each loop that runs).
+ */
+function droppedFrames(page: Page, frames: number): Promise<{ dropped: number; requests: number }> {
   return page.evaluate(
     (frames) =>
-      new Promise<number>((resolve) => {
+      new Promise<{ dropped: number; requests: number }>((resolve) => {
         const frame = 1000 / 60;
+        const request = window.requestAnimationFrame.bind(window);
+        let requests = 0;
+        window.requestAnimationFrame = (callback) => {
+          requests++;
+          return request(callback);
+        };
         let last = -1;
         let dropped = 0;
         let seen = 0;
         const step = (now: number) => {
           if (last >= 0) dropped += Math.max(0, Math.round((now - last) / frame) - 1);
           last = now;
-          if (++seen < frames) requestAnimationFrame(step);
-          else resolve(dropped);
+          if (++seen < frames) request(step);
+          else {
+            window.requestAnimationFrame = request;
+            resolve({ dropped, requests });
+          }
         };
-        requestAnimationFrame(step);
+        request(step);
       }),
     frames,
   );
@@ -107,12 +119,17 @@ async function flagsOnServer(project: string, docPath: string, kinds: number): P
   throw new Error(`the flags of ${docPath} never reached the server`);
 }
 
-/** Frames dropped in each round while the top pop-up animates. */
-async function measurePopups(browser: Browser, project: string, kinds: number): Promise<number[]> {
+/** Frames dropped in each round while the top pop-up animates, and the frame requests per frame. */
+async function measurePopups(
+  browser: Browser,
+  project: string,
+  kinds: number,
+): Promise<{ drops: number[]; requestsPerFrame: number }> {
   const { uid, email } = await parentOf(project);
   await seedFirestore({ projectId: project, docs: [targets] });
   const counters = { learning_count: 1, game_wins: kinds > 1 ? 1 : 0, video_seconds: kinds > 2 ? 1 : 0 };
   const drops: number[] = [];
+  let requests = 0;
   for (let r = 0; r < ROUNDS; r++) {
     // A fresh day's document each round: no flag set, so every reached target awards again.
     const day = localDayKey();
@@ -133,10 +150,12 @@ async function measurePopups(browser: Browser, project: string, kinds: number): 
     });
     await flagsOnServer(project, `users/${uid}/daily_progress/${day}`, kinds);
     await page.waitForTimeout(1500);
-    drops.push(await droppedFrames(page, popupFrames));
+    const measured = await droppedFrames(page, popupFrames);
+    drops.push(measured.dropped);
+    requests += measured.requests;
     await page.context().close();
   }
-  return drops;
+  return { drops, requestsPerFrame: requests / (ROUNDS * popupFrames) };
 }
 
 // ---------- shop ----------
@@ -223,11 +242,15 @@ try {
   const one = await measurePopups(browser, `${base}-p1`, 1);
   const three = await measurePopups(browser, `${base}-p3`, 3);
   // Median of the rounds, as a busy machine now and then stalls one round whatever the page does.
-  const m1 = median(one);
-  const m3 = median(three);
+  const m1 = median(one.drops);
+  const m3 = median(three.drops);
   console.log(`sticker pop-ups at 4x CPU throttle, ${ROUNDS} rounds of ${popupFrames} frames:`);
-  console.log(`  one pop-up:     dropped frames median ${m1} (${one.join(", ")})`);
-  console.log(`  three stacked:  dropped frames median ${m3} (${three.join(", ")})`);
+  console.log(
+    `  one pop-up:     dropped frames median ${m1} (${one.drops.join(", ")}), frame requests per frame ${one.requestsPerFrame.toFixed(2)}`,
+  );
+  console.log(
+    `  three stacked:  dropped frames median ${m3} (${three.drops.join(", ")}), frame requests per frame ${three.requestsPerFrame.toFixed(2)}`,
+  );
   console.log(`  ratio three / one: ${((m3 + 1) / (m1 + 1)).toFixed(2)} (medians plus one; target <= 1.2)`);
 
   const small = await measureShop(browser, `${base}-s20`, 20);
