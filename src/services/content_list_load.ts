@@ -142,6 +142,17 @@ function buildEach<R>(
   return spec.sort ? records.sort(spec.sort) : records;
 }
 
+const now = () => (typeof performance === "undefined" ? 0 : performance.now());
+
+function measure(name: string, start: number): void {
+  if (typeof performance === "undefined" || typeof performance.measure !== "function") return;
+  try {
+    performance.measure(name, { start, end: performance.now() });
+  } catch {
+    // a timing that cannot be recorded changes nothing
+  }
+}
+
 function prefetch(batches: readonly MediaBatch[]): void {
   for (const batch of batches) MediaCacheService.prefetchAll(batch.urls, batch.type);
 }
@@ -150,7 +161,10 @@ function prefetch(batches: readonly MediaBatch[]): void {
 export async function loadContentList<R>(spec: ContentListLoad<R>): Promise<ListLoadResult<R>> {
   let fresh: readonly CacheableDoc[] | null = null;
   try {
+    const readStart = now();
     const answer = await spec.read();
+    // User Timing entry, so a profile (and the benchmarks) can set the whole load against its read.
+    measure(`content-list-read:${spec.cacheKey}`, readStart);
     if (answer.fromCache && answer.docs.length === 0) throw new EmptyCacheAnswerError();
     fresh = answer.docs;
     if (spec.lines.read) debugLog(spec.lines.read(answer.docs.length));
@@ -201,8 +215,8 @@ export interface DocLoadResult<R> {
 export interface ContentDocLoad<R> {
   /** One read of the document; `docRead(ref)` wraps a Firestore reference. Throwing is a failed read. */
   readonly read: () => Promise<DocAnswer>;
-  /** The list-cache key holding the document's raw fields as one object. */
-  readonly cacheKey: string;
+  /** The list-cache key holding the document's raw fields as one object; null keeps no copy. */
+  readonly cacheKey: string | null;
   /** The skip line's tag and the document's id in it, for a cached copy that cannot be built. */
   readonly tag: string;
   readonly docId: string;
@@ -241,7 +255,7 @@ export async function loadContentDoc<R>(spec: ContentDocLoad<R>): Promise<DocLoa
       return { record: null, source: "missing" };
     }
     const record = spec.build(answer.data);
-    if (!answer.fromCache) await CacheService.writeMap(spec.cacheKey, answer.data);
+    if (!answer.fromCache && spec.cacheKey !== null) await CacheService.writeMap(spec.cacheKey, answer.data);
     if (spec.lines.loaded) debugLog(spec.lines.loaded(record));
     if (spec.media) prefetch(spec.media(record));
     return { record, source: answer.fromCache ? "databaseCache" : "server" };
@@ -249,7 +263,7 @@ export async function loadContentDoc<R>(spec: ContentDocLoad<R>): Promise<DocLoa
     debugLog(spec.lines.failed(error));
   }
   // The fresh fields failed the same build already, so only the stored copy is worth another try.
-  const cached = await CacheService.readMap(spec.cacheKey);
+  const cached = spec.cacheKey === null ? null : await CacheService.readMap(spec.cacheKey);
   if (cached === null) return { record: null, source: "none" };
   try {
     const record = spec.build(cached);

@@ -18,6 +18,7 @@ import type { VideoModel } from "../models/video_model";
 import { debugLog, describeError } from "../platform/debug_log";
 import { db, fileStore } from "../platform/firebase";
 import type { Stream } from "../platform/stream";
+import { openUrl } from "../platform/url_opener";
 import { SectionPlaceholder } from "../screens/section_placeholder";
 import { AppMusicService } from "../services/app_music_service";
 import { CompanionService } from "../services/companion_service";
@@ -81,6 +82,8 @@ export function MainShell() {
   const roleRef = useRef(role);
   roleRef.current = role;
   const pendingGateRequest = useRef("");
+  // An outside link waiting for the gate (the pop-up's button); a gate request replaces it.
+  const pendingGateLink = useRef<URL | null>(null);
   const popupShown = useRef(false);
   const mounted = useRef(true);
   const roleSub = useRef<(() => void) | null>(null);
@@ -95,7 +98,13 @@ export function MainShell() {
   }, []);
 
   const navigateGate = useCallback((request: string) => {
+    pendingGateLink.current = null;
     pendingGateRequest.current = request;
+    setShowGate(true);
+  }, []);
+
+  const openLinkThroughGate = useCallback((url: URL) => {
+    pendingGateLink.current = url;
     setShowGate(true);
   }, []);
 
@@ -187,6 +196,14 @@ export function MainShell() {
   );
 
   const onGateSuccess = useCallback(() => {
+    const link = pendingGateLink.current;
+    if (link) {
+      pendingGateLink.current = null;
+      setShowGate(false);
+      // Still inside the tap, so the browser lets the new tab open; its failure is not the child's concern.
+      void openUrl(link.toString());
+      return;
+    }
     const action = gateActionFor(pendingGateRequest.current);
     if (action.kind === "parentChat") void openParentChat(action.prefill, action.backSection);
     else navigateTo(action.section);
@@ -313,7 +330,9 @@ export function MainShell() {
           )}
           <CompanionLayer stream={companionStream} />
           {showGate && <ParentGate onAccepted={onGateSuccess} onDismissed={() => setShowGate(false)} />}
-          {popup && <StartupPopup config={popup} onClose={() => setPopup(null)} />}
+          {popup && (
+            <StartupPopup config={popup} onClose={() => setPopup(null)} onOpenLink={openLinkThroughGate} />
+          )}
         </div>
       }
     />
@@ -405,6 +424,13 @@ const ParentSupportChatScreen = onDemand(() =>
 const ReelsFeedTab = onDemand(() => import("../screens/reels_feed_tab").then((m) => m.ReelsFeedTab));
 const VideoFeedScreen = onDemand(() => import("../screens/video_feed_screen").then((m) => m.VideoFeedScreen));
 const GamesTab = onDemand(() => import("../screens/games_tab").then((m) => m.GamesTab));
+const NatureSceneTab = onDemand(() => import("../screens/nature_scene_tab").then((m) => m.NatureSceneTab));
+const InteractiveMapTab = onDemand(() =>
+  import("../screens/interactive_map_tab").then((m) => m.InteractiveMapTab),
+);
+const AlphabetSceneTab = onDemand(() =>
+  import("../screens/alphabet_scene_tab").then((m) => m.AlphabetSceneTab),
+);
 
 // One entry per section id: its screen and the callbacks it gets. An id shares another's entry (and so its
 // screen's state) through sections.ts; an id with no entry shows home.
@@ -418,9 +444,9 @@ const sectionTable: Readonly<Record<string, (c: SectionContext) => ReactNode>> =
     </SectionPlaceholder>
   ),
   allCategories: (c) => <AllCategoriesTab onNavigate={c.navigate} />,
-  nature: (c) => <SectionPlaceholder title="Nature" onBack={() => c.navigate("home")} />,
-  fruits: (c) => <SectionPlaceholder title="Fruits" onBack={() => c.navigate("home")} />,
-  alphabet: (c) => <SectionPlaceholder title="Alphabet" onBack={() => c.navigate("home")} />,
+  nature: (c) => <NatureSceneTab onNavigate={c.navigate} onOpenVideo={c.openVideoByModel} />,
+  fruits: (c) => <InteractiveMapTab categoryId="fruits" onNavigate={c.navigate} />,
+  alphabet: (c) => <AlphabetSceneTab onNavigate={c.navigate} />,
   maths: (c) => <SectionPlaceholder title="Maths" onBack={() => c.navigate("home")} />,
   mathsTables: (c) => <SectionPlaceholder title="Times Tables" onBack={() => c.navigate("home")} />,
   mathsNumbers: (c) => <SectionPlaceholder title="Numbers" onBack={() => c.navigate("home")} />,

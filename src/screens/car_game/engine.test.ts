@@ -174,8 +174,7 @@ describe("meeting objects", () => {
     const s = run();
     stepCarRun(s, 8, W, H, [star], scripted(0.5));
     withObject(s, rock, H - carBottomOffset - 60, 0);
-    let t = 8;
-    for (let i = 0; i < 120; i++) stepCarRun(s, (t += 16), W, H, [star], scripted(0.5));
+    for (let i = 1; i <= 120; i++) stepCarRun(s, 8 + 16 * i, W, H, [star], scripted(0.5));
     expect(s.lives).toBe(3);
     expect(s.falling).toHaveLength(0);
   });
@@ -185,10 +184,9 @@ describe("meeting objects", () => {
     stepCarRun(s, 8, W, H, [star], scripted(0.5));
     s.speed = 10;
     withObject(s, rock, -56);
-    let t = 8;
     let hits = 0;
-    for (let i = 0; i < 20 && hits === 0; i++) {
-      hits += stepCarRun(s, (t += 80), W, H, [star], scripted(0.5)).filter((e) => e.kind === "hit").length;
+    for (let i = 1; i <= 20 && hits === 0; i++) {
+      hits += stepCarRun(s, 8 + 80 * i, W, H, [star], scripted(0.5)).filter((e) => e.kind === "hit").length;
     }
     expect(hits).toBe(1);
   });
