@@ -59,10 +59,10 @@ it("credits each event to whoever is signed in at that moment, and a shop event 
   const analytics = AnalyticsService._createForTests(device.db, () => device.accounts.getCurrentUid());
   const log = captureDebugLog();
 
-  const a = await device.accounts.register("4–5 years", "Mia", email(), "Ann Parent", "secret-1");
+  const { uid: a } = await device.accounts.register("4–5 years", "Mia", email(), "Ann Parent", "secret-1");
   await analytics.logGameOpen("car_game");
   await device.accounts.clearSession();
-  const b = await device.accounts.register("6–7 years", "Leo", email(), "Ben Parent", "secret-2");
+  const { uid: b } = await device.accounts.register("6–7 years", "Leo", email(), "Ben Parent", "secret-2");
   await analytics.logGameComplete("video_tap_animals", 3);
   await analytics.logShopOpen();
   log.stop();
