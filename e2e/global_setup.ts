@@ -16,9 +16,8 @@ const PROJECT_HOST = /^(demo-[a-z0-9-]{1,40})\.localhost(?::\d+)?$/;
 function build(debugLog: boolean): Promise<void> {
   const env = {
     ...process.env,
-    // Benchmarks run inside Vite's module runner, which sets NODE_ENV to "development"; their build must
-    // still be the production React that users get.
-    ...(debugLog ? {} : { NODE_ENV: "production" }),
+    // The runner that started us (vitest, Vite's module runner) may have set its own mode: build as users get it.
+    NODE_ENV: "production",
     ...viteEnv({
       projectId: E2E_BUILD_PROJECT_ID,
       firestorePort: TEST.firestorePort,

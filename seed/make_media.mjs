@@ -527,4 +527,53 @@ function learningScenePictures() {
 
 for (const [rel, data] of Object.entries(learningScenePictures())) write(rel, data);
 
+// ---------- support chat ----------
+
+// The support team's picture (a smiling face with a headset) and a photo a parent sends in the chat.
+function supportChatMedia() {
+  const rect = (x, y, w, h, color) =>
+    polygon(
+      [
+        [x, y],
+        [x + w, y],
+        [x + w, y + h],
+        [x, y + h],
+      ],
+      color,
+    );
+  return {
+    "images/support_avatar.svg": svg(
+      256,
+      256,
+      `<circle cx="128" cy="128" r="128" fill="#5C6BC0"/>` +
+        `<circle cx="128" cy="138" r="74" fill="#FFE0B2"/>${face(128, 146, 3.6, "#3E2723")}` +
+        `<circle cx="96" cy="160" r="9" fill="#FFAB91"/><circle cx="160" cy="160" r="9" fill="#FFAB91"/>` +
+        `<path d="M58 136a70 70 0 0 1 140 0" stroke="#263238" stroke-width="12" fill="none" stroke-linecap="round"/>` +
+        `<rect x="42" y="122" width="28" height="44" rx="12" fill="#FF7043"/>` +
+        `<rect x="186" y="122" width="28" height="44" rx="12" fill="#FF7043"/>` +
+        `<path d="M200 166q0 40-44 44" stroke="#263238" stroke-width="7" fill="none" stroke-linecap="round"/>` +
+        `<circle cx="152" cy="210" r="9" fill="#263238"/>`,
+    ),
+    "images/chat_photo.png": raster(256, [
+      rect(0, 0, 256, 256, [179, 229, 252]),
+      circle(206, 52, 30, [255, 213, 79]),
+      circle(128, 420, 250, [129, 199, 132]),
+      rect(70, 120, 116, 86, [255, 138, 101]),
+      polygon(
+        [
+          [58, 124],
+          [128, 64],
+          [198, 124],
+        ],
+        [121, 85, 72],
+      ),
+      rect(114, 160, 30, 46, [93, 64, 55]),
+      rect(82, 138, 24, 22, [255, 255, 255]),
+      rect(152, 138, 24, 22, [255, 255, 255]),
+    ]),
+  };
+}
+
+for (const [rel, data] of Object.entries(supportChatMedia())) write(rel, data);
+
 for (const [rel, data] of Object.entries(gameCardPictures())) write(rel, data);

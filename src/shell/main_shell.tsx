@@ -19,6 +19,7 @@ import { debugLog, describeError } from "../platform/debug_log";
 import { db, fileStore } from "../platform/firebase";
 import type { Stream } from "../platform/stream";
 import { openUrl } from "../platform/url_opener";
+import { ParentSupportCard } from "../screens/parent_support_card";
 import { SectionPlaceholder } from "../screens/section_placeholder";
 import { AppMusicService } from "../services/app_music_service";
 import { CompanionService } from "../services/companion_service";
@@ -57,10 +58,6 @@ export interface OpenChatArgs {
   userId: string;
   displayName: string;
   imageUrl?: string | null;
-}
-
-function StaffInboxPlaceholder(_props: { onOpenChat: (args: OpenChatArgs) => void }) {
-  return <SectionPlaceholder title="Inbox" />;
 }
 
 export function MainShell() {
@@ -421,6 +418,9 @@ const AllCategoriesTab = onDemand(() =>
 const ParentSupportChatScreen = onDemand(() =>
   import("../screens/parent_support_chat_screen").then((m) => m.ParentSupportChatScreen),
 );
+const SupportInboxScreen = onDemand(() =>
+  import("../screens/support_inbox_screen").then((m) => m.SupportInboxScreen),
+);
 const ReelsFeedTab = onDemand(() => import("../screens/reels_feed_tab").then((m) => m.ReelsFeedTab));
 const VideoFeedScreen = onDemand(() => import("../screens/video_feed_screen").then((m) => m.VideoFeedScreen));
 const GamesTab = onDemand(() => import("../screens/games_tab").then((m) => m.GamesTab));
@@ -440,6 +440,7 @@ const sectionTable: Readonly<Record<string, (c: SectionContext) => ReactNode>> =
   rewards: () => <SectionPlaceholder title="Rewards" />,
   profile: (c) => (
     <SectionPlaceholder title="Profile">
+      <ParentSupportCard onOpenChat={() => c.navigateGate("parentChat")} />
       <LogoutButton onLogout={c.logout} />
     </SectionPlaceholder>
   ),
@@ -455,7 +456,7 @@ const sectionTable: Readonly<Record<string, (c: SectionContext) => ReactNode>> =
   mathsMultiplication: (c) => <SectionPlaceholder title="Multiplication" onBack={() => c.navigate("home")} />,
   mathsDivision: (c) => <SectionPlaceholder title="Division" onBack={() => c.navigate("home")} />,
   games: (c) => <GamesTab onNavigate={c.navigate} />,
-  supportInbox: (c) => <StaffInboxPlaceholder onOpenChat={c.openSupportChat} />,
+  supportInbox: (c) => <SupportInboxScreen onOpenChat={c.openSupportChat} />,
   supportChatDetail: (c) => (
     <ParentSupportChatScreen
       userId={c.staffChat?.userId ?? ""}
