@@ -332,8 +332,9 @@ export class LevelRun {
     this.round.end();
     for (const cancel of [this.countdown, this.repeats, this.stallCheck]) cancel?.();
     this.countdown = this.repeats = this.stallCheck = null;
-    this.video?.pause();
+    // Ended first: pausing reports a change, and that change must find the level over.
     this.set({ ended: true, phase: won ? "success" : "failed" });
+    this.video?.pause();
   }
 
   /** The pause button (and a hidden page); does nothing once the level has ended. */
