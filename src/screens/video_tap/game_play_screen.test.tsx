@@ -31,7 +31,7 @@ let previousClock: Clock;
 let previousFactory: VideoPlayerFactory;
 let manualInit: boolean;
 let sounds: string[];
-let calls: Record<string, number>;
+let calls: { next: number; replay: number; skip: number; quit: number };
 
 const audio = {
   playPrompt: async (url: string) => void sounds.push(`prompt ${url}`),

@@ -4,7 +4,7 @@
 import { deleteApp, type FirebaseApp, initializeApp } from "firebase/app";
 import { connectFirestoreEmulator, disableNetwork, type Firestore, getFirestore } from "firebase/firestore";
 import { afterEach, beforeEach, expect, it, vi } from "vitest";
-import { seedFirestore, wipeFirestore } from "../../../scripts/emulator_rest.mjs";
+import { type SeedDoc, seedFirestore, wipeFirestore } from "../../../scripts/emulator_rest.mjs";
 import { captureDebugLog } from "../../platform/debug_log";
 import { keyValueStore, memoryKeyValueStore, setKeyValueStore } from "../../platform/kv_store";
 import { MediaCacheService } from "../../services/media_cache_service";
@@ -45,7 +45,7 @@ afterEach(async () => {
   await Promise.all(apps.splice(0).map((a) => deleteApp(a)));
 });
 
-it.each<[string, Record<string, unknown>[], string, string, string | null]>([
+it.each<[string, SeedDoc[], string, string, string | null]>([
   ["an empty mode reads the root", [root], "", "Root", null],
   [
     "a mode without its document falls back to the root",
