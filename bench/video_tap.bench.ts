@@ -5,6 +5,7 @@
 //   bare page: frames dropped, and the p95 of main-thread script time per frame (from a trace).
 // Run with `npm run bench` (the test stack must be up; the runner starts it).
 
+import { createHash } from "node:crypto";
 import { type Browser, type CDPSession, chromium, type Page } from "playwright-core";
 import { buildAndServe } from "../e2e/global_setup";
 import { chromiumLaunchOptions } from "../scripts/chromium.mjs";
@@ -120,12 +121,19 @@ async function nextToFirstFrame(page: Page): Promise<number> {
   return measured;
 }
 
-async function clearCopies(page: Page, cdp: CDPSession): Promise<void> {
-  await page.evaluate(async () => {
+/** Removes the device copy of one level's clip and empties the HTTP cache, so it comes from the network. */
+async function clearCopy(page: Page, cdp: CDPSession, levelNumber: number): Promise<void> {
+  const digest = createHash("md5")
+    .update(`${media}/video/games/tap_ball.webm?level=${levelNumber}`)
+    .digest("hex");
+  await page.evaluate(async (prefix) => {
     const root = await navigator.storage.getDirectory();
     const cache = await root.getDirectoryHandle("media_cache");
-    await cache.removeEntry("video", { recursive: true });
-  });
+    const dir = await cache.getDirectoryHandle("video");
+    for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) {
+      if (name.startsWith(prefix)) await dir.removeEntry(name);
+    }
+  }, digest);
   await cdp.send("Network.clearBrowserCache");
 }
 
@@ -141,9 +149,11 @@ async function levelStart(browser: Browser, project: string, email: string) {
   const copy: number[] = [];
   const net: number[] = [];
   // Taken in turns, so a busy moment of the machine falls on both.
+  let next = 2;
   for (let r = 0; r < ROUNDS; r++) {
     for (const network of [false, true]) {
-      if (network) await clearCopies(page, cdp);
+      if (network) await clearCopy(page, cdp, next);
+      next++;
       await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
       (network ? net : copy).push(await nextToFirstFrame(page));
       await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
@@ -231,17 +241,17 @@ async function playing(browser: Browser, project: string, email: string) {
     game.dropped.push(g.dropped);
     game.p95.push(g.p95);
 
-    // The same clip alone, from the same origin, filling the screen the same way.
-    await page.route(`${appUrl(project)}bare.html`, (route) =>
-      route.fulfill({
-        contentType: "text/html",
-        body: `<!doctype html><body style="margin:0;background:#000"><video src="${clip}?bare=${r}" muted playsinline preload="auto" style="position:fixed;inset:0;width:100%;height:100%;object-fit:cover"></video></body>`,
-      }),
+    // The same clip alone in a page of its own (no app, no service worker), filling the screen the same way.
+    await page.close();
+    const alone = await context.newPage();
+    await alone.setContent(
+      `<!doctype html><body style="margin:0;background:#000"><video src="${clip}?bare=${r}" muted playsinline preload="auto" style="position:fixed;inset:0;width:100%;height:100%;object-fit:cover"></video></body>`,
     );
-    await page.goto(`${appUrl(project)}bare.html`);
-    await page.waitForFunction(() => (document.querySelector("video")?.readyState ?? 0) >= 3);
-    const b = await playWhileMeasuring(browser, page, () =>
-      page.evaluate(() => document.querySelector("video")?.play()),
+    await alone.waitForFunction(() => (document.querySelector("video")?.readyState ?? 0) >= 3, undefined, {
+      timeout: 30_000,
+    });
+    const b = await playWhileMeasuring(browser, alone, () =>
+      alone.evaluate(() => document.querySelector("video")?.play()),
     );
     bare.dropped.push(b.dropped);
     bare.p95.push(b.p95);
