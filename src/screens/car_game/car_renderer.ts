@@ -5,18 +5,35 @@
 import { type CarRunState, carBottomOffset, carHeight, carWidth, laneCentre, objectSize } from "./engine";
 import type { CarGameObjectAsset } from "./models";
 
-type Sprite = HTMLCanvasElement;
+type Sprite = HTMLCanvasElement | OffscreenCanvas | ImageBitmap;
+type Ctx2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
 /** Room around a sprite's box for its glow. */
 const glowPad = 14;
 
-function spriteCanvas(cssW: number, cssH: number, dpr: number): [Sprite, CanvasRenderingContext2D | null] {
-  const c = document.createElement("canvas");
-  c.width = Math.max(1, Math.round(cssW * dpr));
-  c.height = Math.max(1, Math.round(cssH * dpr));
-  const ctx = c.getContext("2d");
+function spriteCanvas(
+  cssW: number,
+  cssH: number,
+  dpr: number,
+): [HTMLCanvasElement | OffscreenCanvas, Ctx2D | null] {
+  const w = Math.max(1, Math.round(cssW * dpr));
+  const h = Math.max(1, Math.round(cssH * dpr));
+  let c: HTMLCanvasElement | OffscreenCanvas;
+  if (typeof OffscreenCanvas === "function") {
+    c = new OffscreenCanvas(w, h);
+  } else {
+    c = document.createElement("canvas");
+    c.width = w;
+    c.height = h;
+  }
+  const ctx = c.getContext("2d") as Ctx2D | null;
   ctx?.setTransform(dpr, 0, 0, dpr, 0, 0);
   return [c, ctx];
+}
+
+/** A finished sprite as an immutable bitmap where the browser has one: a frame then copies it without a snapshot. */
+function frozen(c: HTMLCanvasElement | OffscreenCanvas): Sprite {
+  return "transferToImageBitmap" in c ? c.transferToImageBitmap() : c;
 }
 
 /** A picture from its URL, decoded once; null when it cannot be loaded. */
@@ -42,7 +59,7 @@ function containSprite(img: HTMLImageElement, w: number, h: number, dpr: number)
   const dw = iw * scale;
   const dh = ih * scale;
   ctx?.drawImage(img, glowPad + (w - dw) / 2, glowPad + (h - dh) / 2, dw, dh);
-  return c;
+  return frozen(c);
 }
 
 /** The picture scaled to cover w x h, centred and cropped (the "cover" rule). */
@@ -53,7 +70,7 @@ function coverSprite(img: HTMLImageElement, w: number, h: number, dpr: number): 
   const dw = iw * scale;
   const dh = ih * scale;
   ctx?.drawImage(img, (w - dw) / 2, (h - dh) / 2, dw, dh);
-  return c;
+  return frozen(c);
 }
 
 function defaultObjectSprite(asset: CarGameObjectAsset, dpr: number): Sprite {
@@ -72,7 +89,7 @@ function defaultObjectSprite(asset: CarGameObjectAsset, dpr: number): Sprite {
   ctx.textAlign = "center";
   ctx.textBaseline = "middle";
   ctx.fillText(asset.displayEmoji, mid, mid + 2);
-  return c;
+  return frozen(c);
 }
 
 function defaultCarSprite(dpr: number): Sprite {
@@ -92,7 +109,7 @@ function defaultCarSprite(dpr: number): Sprite {
   ctx.textAlign = "center";
   ctx.textBaseline = "middle";
   ctx.fillText("🚗", glowPad + carWidth / 2, glowPad + carHeight / 2 + 2);
-  return c;
+  return frozen(c);
 }
 
 /**
