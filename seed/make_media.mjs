@@ -31,6 +31,135 @@ const tile = (bg, body) => svg(256, 256, `<rect width="256" height="256" rx="48"
 const label = (x, y, size, text, fill = "#FFFFFF") =>
   `<text x="${x}" y="${y}" font-family="Arial, Helvetica, sans-serif" font-weight="700" font-size="${size}" fill="${fill}" text-anchor="middle">${text}</text>`;
 
+/** An eighth note, `s` times a 40-high one, with its head at (x, y). */
+const note8 = (x, y, s, fill) =>
+  `<g transform="translate(${x} ${y}) scale(${s})"><ellipse cx="0" cy="0" rx="11" ry="8" transform="rotate(-20)" fill="${fill}"/>` +
+  `<rect x="8" y="-42" width="4" height="42" fill="${fill}"/><path d="M12 -42q14 8 12 24q-4 -10 -12 -12z" fill="${fill}"/></g>`;
+
+/** A crescent moon: a disc with a smaller one taken out of its upper right (whatever lies behind shows). */
+const crescent = (cx, cy, r, fill) => {
+  const id = `moon${cx}x${cy}`;
+  return (
+    `<mask id="${id}"><rect width="100%" height="100%" fill="#FFFFFF"/><circle cx="${cx + r * 0.45}" cy="${cy - r * 0.3}" r="${r * 0.9}" fill="#000000"/></mask>` +
+    `<circle cx="${cx}" cy="${cy}" r="${r}" fill="${fill}" mask="url(#${id})"/>`
+  );
+};
+
+/** A video card's picture: 320x296 (the card's shape), its drawing kept above the title at the bottom. */
+const thumb = (top, bottom, body) =>
+  svg(
+    320,
+    296,
+    `<defs><linearGradient id="bg" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${top}"/><stop offset="1" stop-color="${bottom}"/></linearGradient></defs>` +
+      `<rect width="320" height="296" fill="url(#bg)"/>${body}`,
+  );
+
+const fish = (x, y, s, body, fin) =>
+  `<g transform="translate(${x} ${y}) scale(${s})"><path d="M-30 0q30-26 60 0q-30 26-60 0z" fill="${body}"/>` +
+  `<path d="M-28 0l-18-14v28z" fill="${fin}"/><circle cx="16" cy="-4" r="4" fill="#FFFFFF"/><circle cx="17" cy="-4" r="2" fill="#1E293B"/></g>`;
+const bubble = (x, y, r) =>
+  `<circle cx="${x}" cy="${y}" r="${r}" fill="none" stroke="#FFFFFF" stroke-width="2.5" opacity="0.7"/>`;
+const block = (x, y, color, dots) =>
+  `<rect x="${x}" y="${y}" width="64" height="64" rx="12" fill="${color}"/>` +
+  dots.map(([dx, dy]) => `<circle cx="${x + dx}" cy="${y + dy}" r="6" fill="#FFFFFF"/>`).join("");
+
+/** One picture per demo video (thumbnailUrl "{{MEDIA}}/images/thumbs/<id>.svg"). */
+function thumbnails() {
+  const pics = {
+    intro_song: thumb(
+      "#FDBA74",
+      "#E65F41",
+      `<circle cx="160" cy="112" r="72" fill="#FFF8ED"/>${face(160, 112, 4.2)}` +
+        `<ellipse cx="160" cy="136" rx="14" ry="10" fill="#E65F41"/>` +
+        note8(62, 92, 1.1, "#FFFFFF") +
+        note8(262, 70, 1, "#FFF8ED") +
+        note8(276, 160, 0.8, "#FFFFFF"),
+    ),
+    counting_song: thumb(
+      "#93C5FD",
+      "#2563EB",
+      block(52, 118, "#F59E0B", [[32, 32]]) +
+        block(128, 86, "#EF4444", [
+          [18, 18],
+          [46, 46],
+        ]) +
+        block(204, 54, "#10B981", [
+          [16, 16],
+          [32, 32],
+          [48, 48],
+        ]) +
+        `<rect x="36" y="182" width="248" height="12" rx="6" fill="#1E3A8A" opacity="0.35"/>`,
+    ),
+    alphabet_song: thumb(
+      "#C4B5FD",
+      "#7C3AED",
+      `<rect x="44" y="96" width="72" height="72" rx="14" fill="#E65F41"/>${label(80, 150, 52, "A")}` +
+        `<rect x="124" y="60" width="72" height="72" rx="14" fill="#F59E0B"/>${label(160, 114, 52, "B")}` +
+        `<rect x="204" y="96" width="72" height="72" rx="14" fill="#22C55E"/>${label(240, 150, 52, "C")}` +
+        note8(282, 48, 0.8, "#FFFFFF"),
+    ),
+    sea_friends: thumb(
+      "#67E8F9",
+      "#0E7490",
+      fish(110, 100, 1.6, "#FB923C", "#F97316") +
+        fish(220, 150, 1.2, "#FACC15", "#EAB308") +
+        fish(80, 170, 0.9, "#F472B6", "#EC4899") +
+        bubble(250, 70, 9) +
+        bubble(270, 40, 6) +
+        bubble(160, 50, 5) +
+        `<path d="M0 230q40-20 80 0t80 0t80 0t80 0V296H0z" fill="#FDE68A"/>`,
+    ),
+    octopus: thumb(
+      "#5EEAD4",
+      "#0F766E",
+      `<ellipse cx="160" cy="100" rx="62" ry="56" fill="#F472B6"/>${face(160, 104, 3.2, "#831843")}` +
+        [0, 1, 2, 3, 4, 5, 6, 7]
+          .map((k) => {
+            const x = 104 + k * 16;
+            const bend = k % 2 ? 14 : -14;
+            return `<path d="M${x} 140q${bend} 30 0 52" stroke="#F472B6" stroke-width="12" fill="none" stroke-linecap="round"/>`;
+          })
+          .join("") +
+        bubble(250, 60, 8) +
+        bubble(70, 80, 6),
+    ),
+    dolphins: thumb(
+      "#7DD3FC",
+      "#0369A1",
+      `<circle cx="262" cy="58" r="28" fill="#FDE68A"/>` +
+        `<path d="M70 170q70-120 170-40" stroke="#94A3B8" stroke-width="34" fill="none" stroke-linecap="round"/>` +
+        `<path d="M140 92l16-22 8 26z" fill="#94A3B8"/><circle cx="226" cy="118" r="4" fill="#1E293B"/>` +
+        `<path d="M0 190q40-18 80 0t80 0t80 0t80 0V296H0z" fill="#0284C7"/>`,
+    ),
+    bedtime_story: thumb(
+      "#312E81",
+      "#1E1B4B",
+      crescent(160, 110, 64, "#FDE68A") +
+        `<path d="M116 120q10 8 20 0" stroke="#92400E" stroke-width="4" fill="none" stroke-linecap="round"/>` +
+        [
+          [60, 50],
+          [250, 60],
+          [270, 150],
+          [50, 150],
+          [220, 30],
+        ]
+          .map(([x, y]) => `<circle cx="${x}" cy="${y}" r="3" fill="#FFFFFF"/>`)
+          .join("") +
+        label(240, 110, 26, "z", "#C7D2FE") +
+        label(262, 90, 20, "z", "#C7D2FE"),
+    ),
+    draft_story: thumb(
+      "#FDE68A",
+      "#F59E0B",
+      `<path d="M70 70h90v120h-90z" fill="#FFFFFF"/><path d="M160 70h90v120h-90z" fill="#FFF8ED"/>` +
+        `<rect x="156" y="66" width="8" height="128" fill="#B45309"/>` +
+        `<rect x="86" y="96" width="56" height="8" rx="4" fill="#FCD34D"/><rect x="86" y="116" width="44" height="8" rx="4" fill="#FCD34D"/>` +
+        `<rect x="178" y="96" width="56" height="8" rx="4" fill="#FCD34D"/><rect x="178" y="116" width="50" height="8" rx="4" fill="#FCD34D"/>`,
+    ),
+  };
+  return Object.fromEntries(Object.entries(pics).map(([id, pic]) => [`images/thumbs/${id}.svg`, pic]));
+}
+
 const pictures = {
   "images/logo.svg": svg(
     512,
@@ -77,14 +206,19 @@ const pictures = {
       `<rect x="72" y="130" width="40" height="12" rx="4" fill="#FFFFFF"/><rect x="86" y="116" width="12" height="40" rx="4" fill="#FFFFFF"/>` +
       `<circle cx="166" cy="124" r="9" fill="#FACC15"/><circle cx="188" cy="146" r="9" fill="#F472B6"/>`,
   ),
+  // The banner card writes its own title over the left of the picture, so the picture has no text and
+  // keeps its drawing to the right.
   "images/banner.svg": svg(
     800,
     320,
     `<defs><linearGradient id="g" x1="0" x2="1"><stop offset="0" stop-color="#FDBA74"/><stop offset="1" stop-color="#F472B6"/></linearGradient></defs>` +
-      `<rect width="800" height="320" rx="36" fill="url(#g)"/>` +
-      `<circle cx="660" cy="160" r="100" fill="#FFF8ED"/>${face(660, 160, 4.5)}` +
-      label(300, 150, 64, "Sing &amp; Learn") +
-      label(300, 220, 34, "New songs every week", "#FFF8ED"),
+      `<rect width="800" height="320" fill="url(#g)"/>` +
+      `<circle cx="120" cy="270" r="90" fill="#FFFFFF" opacity="0.12"/><circle cx="380" cy="40" r="60" fill="#FFFFFF" opacity="0.1"/>` +
+      `<circle cx="640" cy="170" r="104" fill="#FFF8ED"/>${face(640, 170, 4.6)}` +
+      `<circle cx="580" cy="200" r="11" fill="#F9A8D4"/><circle cx="700" cy="200" r="11" fill="#F9A8D4"/>` +
+      note8(500, 110, 1.3, "#FFFFFF") +
+      note8(760, 70, 1, "#FFF8ED") +
+      note8(735, 285, 0.9, "#FFFFFF"),
   ),
   "images/companion.svg": svg(
     240,
@@ -95,13 +229,29 @@ const pictures = {
       `<circle cx="78" cy="146" r="9" fill="#F9A8D4"/><circle cx="162" cy="146" r="9" fill="#F9A8D4"/>` +
       `<path d="M104 30c-4-16 6-24 16-24s20 8 16 24" fill="#60A5FA"/>`,
   ),
+  // White title and texts sit in the middle and the lower half: a dusk sky dark enough for them.
   "images/landing_background.svg": svg(
     390,
     844,
-    `<defs><linearGradient id="sky" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#BAE6FD"/><stop offset="1" stop-color="#FFF8ED"/></linearGradient></defs>` +
-      `<rect width="390" height="844" fill="url(#sky)"/><circle cx="310" cy="120" r="46" fill="#FDE68A"/>` +
-      `<path d="M0 700q100-80 200-20t190-30V844H0z" fill="#86EFAC"/><path d="M0 760q120-60 230 0t160-10V844H0z" fill="#4ADE80"/>`,
+    `<defs><linearGradient id="sky" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#1E1B4B"/><stop offset="0.55" stop-color="#4C1D95"/><stop offset="1" stop-color="#9D174D"/></linearGradient></defs>` +
+      `<rect width="390" height="844" fill="url(#sky)"/>` +
+      [
+        [40, 70, 2.2],
+        [120, 130, 1.6],
+        [210, 60, 2],
+        [350, 200, 1.8],
+        [70, 240, 1.4],
+        [300, 320, 1.6],
+        [30, 420, 1.8],
+        [360, 470, 1.4],
+        [180, 210, 1.2],
+      ]
+        .map(([x, y, r]) => `<circle cx="${x}" cy="${y}" r="${r}" fill="#FFFFFF" opacity="0.85"/>`)
+        .join("") +
+      crescent(312, 108, 40, "#FDE68A") +
+      `<path d="M0 700q100-70 200-24t190-36V844H0z" fill="#5B2A86"/><path d="M0 770q120-56 230 0t160-12V844H0z" fill="#3B1B64"/>`,
   ),
+  ...thumbnails(),
 };
 
 // A tiny rasteriser for the PNG stickers: shapes tested per pixel with 4x4 supersampling.
@@ -576,7 +726,126 @@ function supportChatMedia() {
 
 for (const [rel, data] of Object.entries(supportChatMedia())) write(rel, data);
 
+// ---------- maths pictures ----------
+
+/** The maths menu's Addition card: apples that add up, drawn as tall as a card (0.78 wide for 1 tall). */
+function mathsPictures() {
+  const apple = (cx, cy) =>
+    `<circle cx="${cx}" cy="${cy}" r="22" fill="#EF4444"/>` +
+    `<ellipse cx="${cx - 8}" cy="${cy - 7}" rx="5" ry="8" fill="#FCA5A5"/>` +
+    `<path d="M${cx} ${cy - 20}q2-12 10-16" stroke="#78350F" stroke-width="4" fill="none" stroke-linecap="round"/>` +
+    `<path d="M${cx + 3} ${cy - 26}c8-9 20-8 24-4-6 8-17 9-24 4z" fill="#22C55E"/>`;
+  return {
+    "images/maths/addition.svg": svg(
+      312,
+      400,
+      `<defs><linearGradient id="add" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#7ACB7D"/><stop offset="1" stop-color="#3E9443"/></linearGradient></defs>` +
+        `<rect width="312" height="400" fill="url(#add)"/>` +
+        `<circle cx="262" cy="46" r="70" fill="#FFFFFF" opacity="0.12"/><circle cx="40" cy="300" r="90" fill="#FFFFFF" opacity="0.08"/>` +
+        `<rect x="24" y="52" width="264" height="104" rx="36" fill="#FFFFFF" opacity="0.9"/>` +
+        apple(64, 108) +
+        apple(112, 108) +
+        `<rect x="142" y="101" width="28" height="14" rx="5" fill="#52AA56"/><rect x="149" y="94" width="14" height="28" rx="5" fill="#52AA56"/>` +
+        apple(200, 108) +
+        apple(248, 108) +
+        label(156, 262, 96, "4", "#FFFFFF"),
+    ),
+  };
+}
+
+for (const [rel, data] of Object.entries(mathsPictures())) write(rel, data);
+
 for (const [rel, data] of Object.entries(gameCardPictures())) write(rel, data);
+
+// ---------- video tap ----------
+
+// The video-tap game's start screen pictures and its sounds: a looping tune, a soft "uh-oh" for a wrong
+// tap, and two spoken-instruction stand-ins (its right-tap and success sound is reward.wav).
+function videoTapMedia() {
+  const loop = () => {
+    const beat = 0.4;
+    const buf = new Float64Array(Math.floor(8 * beat * RATE));
+    const melody = [67, 71, 74, 71, 72, 76, 74, 71];
+    const bass = [43, 43, 48, 48, 50, 50, 43, 43];
+    melody.forEach((m, i) => {
+      note(buf, i * beat, beat * 0.9, hz(m), {
+        partials: [
+          [1, 1],
+          [2, 0.2],
+        ],
+        decay: 3,
+        gain: 0.16,
+      });
+      note(buf, i * beat, beat * 0.9, hz(bass[i]), {
+        partials: [
+          [1, 1],
+          [2, 0.35],
+        ],
+        decay: 1.8,
+        gain: 0.14,
+      });
+    });
+    return wav(buf);
+  };
+  const wrong = () => {
+    const buf = new Float64Array(Math.floor(0.5 * RATE));
+    note(buf, 0, 0.22, hz(64), {
+      partials: [
+        [1, 1],
+        [3, 0.2],
+      ],
+      decay: 5,
+      gain: 0.3,
+    });
+    note(buf, 0.2, 0.3, hz(59), {
+      partials: [
+        [1, 1],
+        [3, 0.2],
+      ],
+      decay: 5,
+      gain: 0.3,
+    });
+    return wav(buf);
+  };
+  const backdrop =
+    `<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#1A237E"/>` +
+    `<stop offset="1" stop-color="#5C6BC0"/></linearGradient></defs><rect width="360" height="640" fill="url(#g)"/>`;
+  const sparkle = (x, y, r, fill) => `<circle cx="${x}" cy="${y}" r="${r}" fill="${fill}" opacity="0.8"/>`;
+  return {
+    "audio/games/video_tap/loop.wav": loop(),
+    "audio/games/video_tap/wrong.wav": wrong(),
+    "audio/games/video_tap/prompt_red_ball.wav": word([
+      [300, 240],
+      [260, 300],
+      [280, 220],
+    ]),
+    "audio/games/video_tap/prompt_two.wav": word([
+      [260, 320],
+      [300, 240],
+      [240, 300],
+      [280, 220],
+    ]),
+    "images/games/video_tap/loading.svg": tile(
+      "#7E57C2",
+      `<rect x="40" y="64" width="176" height="128" rx="24" fill="#FFFFFF"/>` +
+        `<circle cx="100" cy="128" r="30" fill="#E53935"/><rect x="140" y="100" width="52" height="52" rx="10" fill="#1E63D6"/>` +
+        `<path d="M118 196l18 34 10-14 16 4z" fill="#FFD54F" stroke="#F57F17" stroke-width="4" stroke-linejoin="round"/>`,
+    ),
+    "images/games/video_tap/start_background.svg": svg(
+      360,
+      640,
+      backdrop +
+        sparkle(60, 90, 6, "#FFF59D") +
+        sparkle(300, 140, 9, "#FFF59D") +
+        sparkle(90, 520, 8, "#B39DDB") +
+        sparkle(290, 580, 5, "#FFF59D") +
+        `<circle cx="300" cy="470" r="70" fill="#7986CB" opacity="0.35"/>` +
+        `<circle cx="50" cy="300" r="50" fill="#9FA8DA" opacity="0.25"/>`,
+    ),
+  };
+}
+
+for (const [rel, data] of Object.entries(videoTapMedia())) write(rel, data);
 
 // ---------- car game: the car, a road that tiles top to bottom, a star and a rock; hit, game-over, music ----------
 

@@ -3,6 +3,7 @@
 
 import {
   type ComponentType,
+  type LazyExoticComponent,
   lazy,
   type ReactNode,
   Suspense,
@@ -210,7 +211,7 @@ export function MainShell() {
     mounted.current = true;
     const accounts = new UserAccountService(db());
 
-    const profileSub = new ProfileService(db(), fileStore()).watchProfile()(
+    const profileSub = new ProfileService(db(), fileStore).watchProfile()(
       (profile) => TtsService.instance.setVoiceCharacter(profile.voiceCharacterKey),
       () => {},
     );
@@ -270,6 +271,8 @@ export function MainShell() {
   const barShown = isBottomBarShown(currentSection);
   useSnackBarBottomOffset(barShown ? bottomBarHeightPx : 0);
   const screenKey = screenKeyFor(currentSection, sectionTable);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: each new screen shown gives failed ones a new try
+  useEffect(retryFailedScreens, [screenKey]);
   const screen = useMemo(
     () =>
       sectionTable[screenKey]?.({
@@ -391,9 +394,39 @@ interface SectionContext {
   staffChat: StaffChat | null;
 }
 
-/** A screen whose code loads the first time it is shown; the service worker keeps a copy for offline starts. */
+/** Screens whose code failed to load; they ask for it again once the shell has shown another section. */
+const failedScreens = new Set<() => void>();
+
+function retryFailedScreens(): void {
+  for (const retry of [...failedScreens]) retry();
+  failedScreens.clear();
+}
+
+/**
+ * A screen whose code loads the first time it is shown; the service worker keeps a copy for offline starts.
+ * A failed load (offline before the copy was made) reaches the section's error page. The failure stands
+ * until the shell moves on (retrying at once would only fail again in a loop), and the screen's next showing
+ * asks for its code anew.
+ */
 function onDemand<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  return lazy(() => load().then((screen) => ({ default: screen })));
+  const attempt = (): LazyExoticComponent<ComponentType<P>> =>
+    lazy(() =>
+      load().then(
+        (screen) => ({ default: screen }),
+        (error: unknown) => {
+          failedScreens.add(() => {
+            current = attempt();
+          });
+          throw error;
+        },
+      ),
+    );
+  let current = attempt();
+  // biome-ignore lint/correctness/noComponentHookFactories: made once per screen at module level
+  return function OnDemandScreen(props: P) {
+    const Screen = current;
+    return <Screen {...props} />;
+  };
 }
 
 /** What a screen shows while its code arrives. */
@@ -431,6 +464,16 @@ const InteractiveMapTab = onDemand(() =>
 const AlphabetSceneTab = onDemand(() =>
   import("../screens/alphabet_scene_tab").then((m) => m.AlphabetSceneTab),
 );
+const MathsDetailPage = onDemand(() => import("../screens/maths_detail_page").then((m) => m.MathsDetailPage));
+const MathsTablesPage = onDemand(() => import("../screens/maths_tables_page").then((m) => m.MathsTablesPage));
+const MathsNumbersPage = onDemand(() =>
+  import("../screens/maths_numbers_page").then((m) => m.MathsNumbersPage),
+);
+const mathsOperation = () => import("../screens/maths_operation_page");
+const MathsAdditionPage = onDemand(() => mathsOperation().then((m) => m.MathsAdditionPage));
+const MathsSubtractionPage = onDemand(() => mathsOperation().then((m) => m.MathsSubtractionPage));
+const MathsMultiplicationPage = onDemand(() => mathsOperation().then((m) => m.MathsMultiplicationPage));
+const MathsDivisionPage = onDemand(() => mathsOperation().then((m) => m.MathsDivisionPage));
 
 // One entry per section id: its screen and the callbacks it gets. An id shares another's entry (and so its
 // screen's state) through sections.ts; an id with no entry shows home.
@@ -448,13 +491,13 @@ const sectionTable: Readonly<Record<string, (c: SectionContext) => ReactNode>> =
   nature: (c) => <NatureSceneTab onNavigate={c.navigate} onOpenVideo={c.openVideoByModel} />,
   fruits: (c) => <InteractiveMapTab categoryId="fruits" onNavigate={c.navigate} />,
   alphabet: (c) => <AlphabetSceneTab onNavigate={c.navigate} />,
-  maths: (c) => <SectionPlaceholder title="Maths" onBack={() => c.navigate("home")} />,
-  mathsTables: (c) => <SectionPlaceholder title="Times Tables" onBack={() => c.navigate("home")} />,
-  mathsNumbers: (c) => <SectionPlaceholder title="Numbers" onBack={() => c.navigate("home")} />,
-  mathsAddition: (c) => <SectionPlaceholder title="Addition" onBack={() => c.navigate("home")} />,
-  mathsSubtraction: (c) => <SectionPlaceholder title="Subtraction" onBack={() => c.navigate("home")} />,
-  mathsMultiplication: (c) => <SectionPlaceholder title="Multiplication" onBack={() => c.navigate("home")} />,
-  mathsDivision: (c) => <SectionPlaceholder title="Division" onBack={() => c.navigate("home")} />,
+  maths: (c) => <MathsDetailPage onNavigate={c.navigate} />,
+  mathsTables: (c) => <MathsTablesPage onNavigate={c.navigate} />,
+  mathsNumbers: (c) => <MathsNumbersPage onNavigate={c.navigate} />,
+  mathsAddition: (c) => <MathsAdditionPage onNavigate={c.navigate} />,
+  mathsSubtraction: (c) => <MathsSubtractionPage onNavigate={c.navigate} />,
+  mathsMultiplication: (c) => <MathsMultiplicationPage onNavigate={c.navigate} />,
+  mathsDivision: (c) => <MathsDivisionPage onNavigate={c.navigate} />,
   games: (c) => <GamesTab onNavigate={c.navigate} />,
   supportInbox: (c) => <SupportInboxScreen onOpenChat={c.openSupportChat} />,
   supportChatDetail: (c) => (
