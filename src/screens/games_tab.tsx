@@ -2,7 +2,7 @@
 // its game over the shell; a coming-soon card sits dimmed under a lock and does not open. Offline the
 // cards come from the device copy (A: cached data is fine, nothing is said).
 
-import { type CSSProperties, useEffect, useState } from "react";
+import { type CSSProperties, type RefObject, useEffect, useRef, useState } from "react";
 import { AccessMode } from "../models/access_mode";
 import { CachedImage } from "../widgets/cached_image";
 import { Icon } from "../widgets/icons";
@@ -85,9 +85,33 @@ function ColorBackground({ item, color }: { item: GameItem; color: number }) {
   );
 }
 
-function Picture({ item, color }: { item: GameItem; color: number }) {
+/**
+ * Becomes true once the element comes within a screen of the viewport, and stays so. A long list then
+ * decodes and paints only the pictures near the screen (the prefetch still fetches them all).
+ */
+function useNearViewport(ref: RefObject<HTMLElement | null>): boolean {
+  const [near, setNear] = useState(() => typeof IntersectionObserver === "undefined");
+  useEffect(() => {
+    const el = ref.current;
+    if (near || !el) return;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((e) => e.isIntersecting)) {
+          setNear(true);
+          observer.disconnect();
+        }
+      },
+      { rootMargin: "100% 0px" },
+    );
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [ref, near]);
+  return near;
+}
+
+function Picture({ item, color, near }: { item: GameItem; color: number; near: boolean }) {
   const background = <ColorBackground item={item} color={color} />;
-  if (!item.imageUrl) return background;
+  if (!item.imageUrl || !near) return background;
   return (
     <>
       {/* Behind the picture while it loads. */}
@@ -124,15 +148,18 @@ function GameBannerCard({
   color: number;
   onTap: (item: GameItem) => void;
 }) {
+  const ref = useRef<HTMLButtonElement | null>(null);
+  const near = useNearViewport(ref);
   return (
     <button
+      ref={ref}
       type="button"
       className="game-card"
       data-target-key={item.targetKey}
       style={cardStyle(color)}
       onClick={() => onTap(item)}
     >
-      <Picture item={item} color={color} />
+      <Picture item={item} color={color} near={near} />
       <span className="game-card-shade" />
       <Texts item={item} />
     </button>
@@ -140,14 +167,17 @@ function GameBannerCard({
 }
 
 function LockedGameBannerCard({ item, color }: { item: GameItem; color: number }) {
+  const ref = useRef<HTMLDivElement | null>(null);
+  const near = useNearViewport(ref);
   return (
     <div
+      ref={ref}
       className="game-card locked"
       data-target-key={item.targetKey}
       data-access="comingSoon"
       style={cardStyle(color)}
     >
-      <Picture item={item} color={color} />
+      <Picture item={item} color={color} near={near} />
       <span className="game-card-veil" />
       <span className="game-card-lock" aria-hidden="true">
         <Icon name="lock" size={20} />

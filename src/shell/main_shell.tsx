@@ -449,7 +449,6 @@ const AllCategoriesTab = onDemand(() =>
 const ParentSupportChatScreen = onDemand(() =>
   import("../screens/parent_support_chat_screen").then((m) => m.ParentSupportChatScreen),
 );
-const GamesTab = onDemand(() => import("../screens/games_tab").then((m) => m.GamesTab));
 const ShopTab = onDemand(() => import("../screens/shop_tab").then((m) => m.ShopTab));
 const RewardsTab = onDemand(() => import("../screens/rewards_tab").then((m) => m.RewardsTab));
 const ProfileTab = onDemand(() => import("../screens/profile_tab").then((m) => m.ProfileTab));
@@ -458,6 +457,7 @@ const SupportInboxScreen = onDemand(() =>
 );
 const ReelsFeedTab = onDemand(() => import("../screens/reels_feed_tab").then((m) => m.ReelsFeedTab));
 const VideoFeedScreen = onDemand(() => import("../screens/video_feed_screen").then((m) => m.VideoFeedScreen));
+const GamesTab = onDemand(() => import("../screens/games_tab").then((m) => m.GamesTab));
 const NatureSceneTab = onDemand(() => import("../screens/nature_scene_tab").then((m) => m.NatureSceneTab));
 const InteractiveMapTab = onDemand(() =>
   import("../screens/interactive_map_tab").then((m) => m.InteractiveMapTab),

@@ -4,14 +4,13 @@
 import { type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { CompanionModel } from "../models/companion_model";
 import { AudioPlayer, type AudioPlayerController } from "../platform/audio_player";
-import { clock } from "../platform/clock";
+import { clock, type TimerId } from "../platform/clock";
 import { debugLog, describeError } from "../platform/debug_log";
 import { useFrameTicker } from "../screens/games/shared/frame_ticker";
 import { MediaCacheService } from "../services/media_cache_service";
+import { usePageIsTop } from "../shell/navigator";
 import { CachedImage } from "./cached_image";
 import { type AreaSize, CompanionMotion, type Point } from "./companion_motion";
-
-type Timer = ReturnType<typeof setTimeout>;
 
 export function CompanionOverlay({ companion }: { companion: CompanionModel | null }) {
   const [position, setPosition] = useState<Point>(CompanionMotion.initialPosition);
@@ -26,23 +25,32 @@ export function CompanionOverlay({ companion }: { companion: CompanionModel | nu
   companionRef.current = companion;
   const areaSize = useRef<AreaSize>(CompanionMotion.initialArea);
   const areaEl = useRef<HTMLDivElement | null>(null);
-  const moveTimer = useRef<Timer | null>(null);
-  const greetingTimer = useRef<Timer | null>(null);
+  const moveTimer = useRef<TimerId | null>(null);
+  const greetingTimer = useRef<TimerId | null>(null);
   const soundPlayer = useRef<AudioPlayerController | null>(null);
   const mounted = useRef(false);
   const clockStart = useRef(clock().now());
   const waveStart = useRef<number | null>(null);
 
   const stopMovement = useCallback(() => {
-    if (moveTimer.current !== null) clearTimeout(moveTimer.current);
+    if (moveTimer.current !== null) clock().clearTimeout(moveTimer.current);
     moveTimer.current = null;
   }, []);
+
+  // Under a pushed page (a game) the companion rests where it is and wanders on once it is back on top.
+  const isTop = usePageIsTop();
+  const isTopRef = useRef(isTop);
+  isTopRef.current = isTop;
 
   // The timer runs whatever move function is current, so the two can call each other.
   const moveRef = useRef<() => void>(() => undefined);
   const scheduleNextMove = useCallback(() => {
     stopMovement();
-    moveTimer.current = setTimeout(() => moveRef.current(), CompanionMotion.nextMoveDelayMs(Math.random()));
+    if (!isTopRef.current) return;
+    moveTimer.current = clock().setTimeout(
+      () => moveRef.current(),
+      CompanionMotion.nextMoveDelayMs(Math.random()),
+    );
   }, [stopMovement]);
 
   const moveToNewPosition = useCallback(() => {
@@ -76,13 +84,19 @@ export function CompanionOverlay({ companion }: { companion: CompanionModel | nu
     return () => {
       mounted.current = false;
       stopMovement();
-      if (greetingTimer.current !== null) clearTimeout(greetingTimer.current);
+      if (greetingTimer.current !== null) clock().clearTimeout(greetingTimer.current);
       greetingTimer.current = null;
       const player = soundPlayer.current;
       soundPlayer.current = null;
       void player?.release().catch(() => undefined);
     };
   }, [stopMovement, scheduleNextMove]);
+
+  useEffect(() => {
+    if (!CompanionModel.isShown(companionRef.current)) return;
+    if (isTop) scheduleNextMove();
+    else stopMovement();
+  }, [isTop, scheduleNextMove, stopMovement]);
 
   // The update step: only a change between shown and hidden touches position and timers.
   const previous = useRef(companion);
@@ -143,9 +157,9 @@ export function CompanionOverlay({ companion }: { companion: CompanionModel | nu
     if (current.hasSound && current.soundUrl) void playSound(current.soundUrl);
     if (current.greetingText === "") return;
     debugLog(`COMPANION: showing greeting text: ${current.greetingText}`);
-    if (greetingTimer.current !== null) clearTimeout(greetingTimer.current);
+    if (greetingTimer.current !== null) clock().clearTimeout(greetingTimer.current);
     setShowGreeting(true);
-    greetingTimer.current = setTimeout(() => {
+    greetingTimer.current = clock().setTimeout(() => {
       greetingTimer.current = null;
       if (mounted.current) setShowGreeting(false);
     }, CompanionMotion.greetingMs);
