@@ -7,6 +7,7 @@ import { debugLog, describeError } from "./platform/debug_log";
 import { enablePersistentCache, initBackendApp } from "./platform/firebase";
 import { LandingScreen } from "./screens/landing_screen";
 import { AppMusicService } from "./services/app_music_service";
+import { sweepUnfinishedDownloads } from "./services/save_body";
 import { UserAccountService } from "./services/user_account_service";
 import { VideoDownloadService } from "./services/video_download_service";
 import { NavigatorHost } from "./shell/navigator";
@@ -20,6 +21,8 @@ export interface StartupSteps {
   /** Background work that needs the database: the content sync and the prefetch. */
   backgroundContentTasks: Array<() => Promise<unknown>>;
   initDownloads: () => Promise<unknown>;
+  /** Removes the temporary files of downloads a closed tab left unfinished. */
+  sweepUnfinishedDownloads?: () => Promise<unknown>;
   initMusic: () => Promise<unknown>;
   setSystemUi: () => void;
   render: () => void;
@@ -57,6 +60,7 @@ export async function main(steps: StartupSteps = defaultStartupSteps()): Promise
   } catch (error) {
     debugLog(`MAIN: Firebase init failed — ${describeError(error)}`);
   }
+  void steps.sweepUnfinishedDownloads?.().catch(() => {});
   void steps.initDownloads().catch(() => {});
   debugLog("APP_MUSIC: app launch music init started");
   try {
@@ -77,6 +81,7 @@ export function defaultStartupSteps(): StartupSteps {
     enablePersistence: enablePersistentCache,
     backgroundContentTasks: [],
     initDownloads: () => VideoDownloadService.instance.init(),
+    sweepUnfinishedDownloads: () => sweepUnfinishedDownloads(),
     initMusic: () => AppMusicService.instance.init(),
     setSystemUi: setSystemUiStyle,
     render: () => {
