@@ -387,7 +387,10 @@ describe("manifest in memory", () => {
         return inner.setString(k, v);
       },
     };
-    return { calls, wrapped, refuseWrites: (on: boolean) => void (refuse = on) };
+    const refuseWrites = (on: boolean) => {
+      refuse = on;
+    };
+    return { calls, wrapped, refuseWrites };
   }
 
   it("is read once, however many lookups follow", async () => {
