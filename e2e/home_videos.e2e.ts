@@ -118,6 +118,9 @@ describe("home and videos", () => {
 
     await tapBanner(page, "Nature walk");
     await expect.poll(() => section(page)).toBe("nature");
+    // A scene's back arrow leads to the category grid, whose own back arrow leads home.
+    await page.locator(".scene-header").getByRole("button", { name: "Back" }).click();
+    await expect.poll(() => section(page)).toBe("allCategories");
     await backHome(page);
 
     await tapBanner(page, "Watch the intro");

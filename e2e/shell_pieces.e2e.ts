@@ -13,6 +13,7 @@ import {
   waitForLog,
   wipe,
 } from "./fixtures";
+import { gateAnswer, passParentGate } from "./parent_gate";
 import { createParent, signInAsParent } from "./sign_in";
 
 let browser: Browser;
@@ -48,8 +49,7 @@ describe("shell pieces", () => {
 
     await page.locator('.bar-item[data-key="shop"]').click();
     await gate.waitFor();
-    await expect.poll(() => gate.textContent()).toContain("7 × 8 = ?");
-    await gate.getByRole("button", { name: "54" }).click();
+    await (await gateAnswer(page, "wrong")).click();
     await gate.waitFor({ state: "detached" });
     expect(await section(page)).toBe("home");
     expect(await litKeys(page)).toEqual(["home"]);
@@ -60,7 +60,7 @@ describe("shell pieces", () => {
     expect(await section(page)).toBe("home");
 
     await page.locator('.bar-item[data-key="shop"]').click();
-    await gate.getByRole("button", { name: "56" }).click();
+    await passParentGate(page);
     await expect.poll(() => section(page)).toBe("shop");
     expect(await litKeys(page)).toEqual(["shop"]);
     expect(await gate.count()).toBe(0);

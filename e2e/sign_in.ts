@@ -34,13 +34,13 @@ async function uidFromLog(page: Page, prefix: string): Promise<string> {
 }
 
 /**
- * From the landing screen (logged out), registers a new parent through the registration screen and waits
- * for the shell. Answers the new account.
+ * From the landing screen (logged out), opens the registration screen and fills it in, without tapping
+ * "Create Account". Answers the e-mail and password used.
  */
-export async function registerAndEnterShell(
+export async function fillRegistration(
   page: Page,
   details: RegistrationDetails = {},
-): Promise<ParentAccount> {
+): Promise<{ email: string; password: string }> {
   const email = details.email ?? uniqueEmail();
   const password = details.password ?? "secret-pass-1";
   await page.getByRole("button", { name: "Register", exact: true }).click();
@@ -50,10 +50,26 @@ export async function registerAndEnterShell(
   await page.getByLabel("Confirm Password").fill(password);
   await page.getByLabel("Child's Name").fill(details.childName ?? "Mia");
   await page.getByLabel("Child's Age Group").selectOption(details.ageGroup ?? "4–5 years");
+  return { email, password };
+}
+
+/** The uid of the account the page signed in last (registration or login). */
+export function lastSignedInUid(page: Page): Promise<string> {
+  return uidFromLog(page, "USER_ACCOUNT: session saved on device — ");
+}
+
+/**
+ * From the landing screen (logged out), registers a new parent through the registration screen and waits
+ * for the shell. Answers the new account.
+ */
+export async function registerAndEnterShell(
+  page: Page,
+  details: RegistrationDetails = {},
+): Promise<ParentAccount> {
+  const { email, password } = await fillRegistration(page, details);
   await page.getByRole("button", { name: "Create Account" }).click();
   await waitForShell(page);
-  const uid = await uidFromLog(page, "USER_ACCOUNT: Registered user uid: ");
-  return { uid, email, password };
+  return { uid: await lastSignedInUid(page), email, password };
 }
 
 /**

@@ -1,26 +1,44 @@
 // firestore.rules as a table: every operation below is tried by every actor, and exactly the listed actors
-// succeed; every other attempt must be refused.
+// succeed; every other attempt must be refused. Rows that write one's own records come in pairs: the write
+// the app makes (allowed) and forged ones (refused).
 
 import { assertFails, assertSucceeds, type RulesTestEnvironment } from "@firebase/rules-unit-testing";
 import {
   collection,
   deleteDoc,
+  deleteField,
   doc,
   type Firestore,
   getDoc,
   getDocs,
   serverTimestamp,
   setDoc,
+  updateDoc,
+  writeBatch,
 } from "firebase/firestore";
 import { afterAll, beforeAll, beforeEach, describe, it } from "vitest";
 import { startRulesEnv } from "./rules_env";
 
-type Actor = "parentA" | "parentB" | "support" | "anonymous" | "signedOut";
-const actors: Actor[] = ["parentA", "parentB", "support", "anonymous", "signedOut"];
-const signedInActors: Actor[] = ["parentA", "parentB", "support", "anonymous"];
+/** "disabled" is an e-mail account that administrators switched off (isDisabled true). */
+type Actor = "parentA" | "parentB" | "support" | "disabled" | "anonymous" | "signedOut";
+const actors: Actor[] = ["parentA", "parentB", "support", "disabled", "anonymous", "signedOut"];
+const signedInActors: Actor[] = ["parentA", "parentB", "support", "disabled", "anonymous"];
+/** Signed in and allowed to write: everyone signed in but the disabled account. */
+const activeActors: Actor[] = ["parentA", "parentB", "support", "anonymous"];
+/** Signed in with an e-mail account. */
+const emailActors: Actor[] = ["parentA", "parentB", "support", "disabled"];
+/** E-mail accounts that may write. */
+const accountActors: Actor[] = ["parentA", "parentB", "support"];
 
 /** The uid an actor signs in with ("nobody" when signed out, which no rule can match). */
 const uidOf = (actor: Actor): string => (actor === "signedOut" ? "nobody" : actor);
+
+const publicIds: Record<string, string> = {
+  parentA: "123456",
+  parentB: "654321",
+  support: "333333",
+  disabled: "777777",
+};
 
 let env: RulesTestEnvironment;
 
@@ -55,7 +73,7 @@ async function asOwner(work: (db: Firestore) => Promise<unknown>): Promise<void>
 function account(uid: string, extra: Record<string, unknown> = {}) {
   return {
     uid,
-    publicUserId: uid === "parentA" ? "123456" : "654321",
+    publicUserId: publicIds[uid],
     nickname: "Mia",
     email: `${uid}@example.com`,
     isDisabled: false,
@@ -87,8 +105,9 @@ beforeEach(async () => {
     await setDoc(doc(db, "users/parentA"), account("parentA"));
     await setDoc(doc(db, "users/parentB"), account("parentB"));
     await setDoc(doc(db, "users/support"), account("support", { role: "support" }));
+    await setDoc(doc(db, "users/disabled"), account("disabled", { isDisabled: true }));
+    for (const [uid, id] of Object.entries(publicIds)) await setDoc(doc(db, "public_user_ids", id), { uid });
     await setDoc(doc(db, "users/parentA/daily_progress/2025-01-02"), { learning_count: 1 });
-    await setDoc(doc(db, "public_user_ids/123456"), { uid: "parentA" });
     await setDoc(doc(db, "profiles/parentA"), { name: "Mia", parentEmail: "parentA@example.com" });
     await setDoc(doc(db, "profiles/current_session"), { uid: "parentA", updatedAt: new Date() });
   });
@@ -102,18 +121,44 @@ interface Row {
   attempt: (db: Firestore, me: string) => Promise<unknown>;
 }
 
+/** An account document as registration writes it (its public id comes afterwards, with the claim). */
 const registration = (me: string, extra: Record<string, unknown> = {}) => ({
   uid: me,
-  publicUserId: "222222",
   nickname: "Leo",
   email: `${me}@example.com`,
   age: 4,
+  favoriteCategory: "",
+  profileImageUrl: null,
   isDisabled: false,
-  accountStatus: "active",
   createdAt: serverTimestamp(),
+  updatedAt: serverTimestamp(),
+  parentName: "Ann Rose",
+  childName: "Leo",
+  ageGroup: "4–5 years",
+  phoneNumber: "",
+  lastLoginAt: serverTimestamp(),
+  accountStatus: "active",
+  devicePlatform: "android",
+  appVersion: "1.0.0",
   ...extra,
 });
 const removeOwnAccount = (db: Firestore, me: string) => deleteDoc(doc(db, "users", me));
+/** Takes the public id off one's own account (where there is one), as for an account made before ids. */
+const removeOwnPublicId = async (db: Firestore, me: string) => {
+  const ref = doc(db, "users", me);
+  if ((await getDoc(ref)).exists()) await updateDoc(ref, { publicUserId: deleteField() });
+};
+/** The app's claim: the id's claim and the account's publicUserId in one batch. */
+function claimBatch(db: Firestore, me: string, id: string, claim: object = { uid: me }, publicUserId = id) {
+  const batch = writeBatch(db);
+  batch.set(doc(db, "public_user_ids", id), claim);
+  batch.set(doc(db, "users", me), { publicUserId }, { merge: true });
+  return batch.commit();
+}
+const mergeOwnAccount = (fields: Record<string, unknown>) => (db: Firestore, me: string) =>
+  setDoc(doc(db, "users", me), fields, { merge: true });
+const mergeOwnProfile = (fields: Record<string, unknown>) => (db: Firestore, me: string) =>
+  setDoc(doc(db, "profiles", me), fields, { merge: true });
 
 const rows: Row[] = [
   ...contentDocs.map(
@@ -125,69 +170,114 @@ const rows: Row[] = [
   { what: "query videos", allowed: actors, attempt: (db) => getDocs(collection(db, "videos")) },
   { what: "delete videos/v1", allowed: [], attempt: (db) => deleteDoc(doc(db, "videos/v1")) },
 
+  // Accounts: reading and the app's own updates.
   { what: "get users/parentA", allowed: ["parentA"], attempt: (db) => getDoc(doc(db, "users/parentA")) },
   { what: "query users", allowed: [], attempt: (db) => getDocs(collection(db, "users")) },
   {
-    what: "merge profile fields into users/parentA",
+    what: "merge profile fields into users/parentA as the profile's sync does",
     allowed: ["parentA"],
     attempt: (db) =>
-      setDoc(doc(db, "users/parentA"), { nickname: "Ava", lastLoginAt: serverTimestamp() }, { merge: true }),
+      setDoc(
+        doc(db, "users/parentA"),
+        {
+          nickname: "Ava",
+          childName: "Ava",
+          parentName: "Ann Rose",
+          email: "parentA@example.com",
+          age: 5,
+          ageGroup: "5–6 years",
+          favoriteCategory: "maths",
+          profileImageUrl: "https://example.com/avatar.jpg",
+          updatedAt: serverTimestamp(),
+        },
+        { merge: true },
+      ),
   },
   {
-    what: "set role support on users/parentA",
-    allowed: [],
-    attempt: (db) => setDoc(doc(db, "users/parentA"), { role: "support" }, { merge: true }),
+    what: "record one's own login time",
+    allowed: accountActors,
+    attempt: mergeOwnAccount({ lastLoginAt: serverTimestamp() }),
   },
   {
-    what: "set isDisabled on users/parentA",
-    allowed: [],
-    attempt: (db) => setDoc(doc(db, "users/parentA"), { isDisabled: true }, { merge: true }),
+    what: "keep one's e-mail in another case",
+    allowed: accountActors,
+    attempt: (db, me) =>
+      setDoc(doc(db, "users", me), { email: `${me.toUpperCase()}@Example.COM` }, { merge: true }),
   },
+  { what: "give one's account a role", allowed: [], attempt: mergeOwnAccount({ role: "owner" }) },
+  { what: "disable one's account", allowed: [], attempt: mergeOwnAccount({ isDisabled: true }) },
+  // Only the disabled account changes anything here; for the others it is a write of what is stored.
   {
-    what: "set accountStatus on users/parentA",
+    what: "enable one's disabled account",
+    allowed: accountActors,
+    attempt: mergeOwnAccount({ isDisabled: false }),
+  },
+  { what: "change one's account status", allowed: [], attempt: mergeOwnAccount({ accountStatus: "vip" }) },
+  {
+    what: "support removes its own role",
     allowed: [],
-    attempt: (db) => setDoc(doc(db, "users/parentA"), { accountStatus: "closed" }, { merge: true }),
+    attempt: (db) => setDoc(doc(db, "users/support"), { role: "" }, { merge: true }),
   },
   {
     what: "rewrite users/parentA whole without its role-free keys",
     allowed: [],
     attempt: (db) => setDoc(doc(db, "users/parentA"), { nickname: "Ava" }),
   },
-  {
-    what: "support removes its own role",
-    allowed: [],
-    attempt: (db) => setDoc(doc(db, "users/support"), { role: "" }, { merge: true }),
-  },
   { what: "delete users/parentA", allowed: [], attempt: (db) => deleteDoc(doc(db, "users/parentA")) },
+
+  // Accounts: forged updates of one's own.
+  { what: "store a password digest", allowed: [], attempt: mergeOwnAccount({ passwordHash: "ab12" }) },
+  { what: "add a key the app never writes", allowed: [], attempt: mergeOwnAccount({ isAdmin: true }) },
+  { what: "change one's account uid", allowed: [], attempt: mergeOwnAccount({ uid: "someone" }) },
+  {
+    what: "change the creation time",
+    allowed: [],
+    attempt: mergeOwnAccount({ createdAt: serverTimestamp() }),
+  },
+  {
+    what: "a login time from the device clock",
+    allowed: [],
+    attempt: mergeOwnAccount({ lastLoginAt: new Date(0) }),
+  },
+  {
+    what: "an update time from the device clock",
+    allowed: [],
+    attempt: mergeOwnAccount({ updatedAt: new Date(0) }),
+  },
+  { what: "someone else's e-mail", allowed: [], attempt: mergeOwnAccount({ email: "someone@example.com" }) },
+  {
+    what: "a nickname of 200 characters",
+    allowed: accountActors,
+    attempt: mergeOwnAccount({ nickname: "n".repeat(200) }),
+  },
+  {
+    what: "a nickname of 201 characters",
+    allowed: [],
+    attempt: mergeOwnAccount({ nickname: "n".repeat(201) }),
+  },
+  { what: "a nickname that is a number", allowed: [], attempt: mergeOwnAccount({ nickname: 42 }) },
+  { what: "an age that is text", allowed: [], attempt: mergeOwnAccount({ age: "4" }) },
+  { what: "a photo URL that is a number", allowed: [], attempt: mergeOwnAccount({ profileImageUrl: 7 }) },
+  { what: "change one's public id", allowed: [], attempt: (db, me) => claimBatch(db, me, "222222") },
+  { what: "remove one's public id", allowed: [], attempt: mergeOwnAccount({ publicUserId: deleteField() }) },
+
+  // Accounts: creation.
   {
     what: "create own account as registration does",
-    allowed: signedInActors,
+    allowed: emailActors,
     setup: removeOwnAccount,
     attempt: (db, me) => setDoc(doc(db, "users", me), registration(me)),
   },
   {
-    what: "create own account holding only a public id",
-    allowed: signedInActors,
+    what: "create own account with its public id and claim in one batch",
+    allowed: emailActors,
     setup: removeOwnAccount,
-    attempt: (db, me) => setDoc(doc(db, "users", me), { publicUserId: "222222" }, { merge: true }),
-  },
-  {
-    what: "create own account with a role",
-    allowed: [],
-    setup: removeOwnAccount,
-    attempt: (db, me) => setDoc(doc(db, "users", me), registration(me, { role: "support" })),
-  },
-  {
-    what: "create own account disabled",
-    allowed: [],
-    setup: removeOwnAccount,
-    attempt: (db, me) => setDoc(doc(db, "users", me), registration(me, { isDisabled: true })),
-  },
-  {
-    what: "create own account with another status",
-    allowed: [],
-    setup: removeOwnAccount,
-    attempt: (db, me) => setDoc(doc(db, "users", me), registration(me, { accountStatus: "vip" })),
+    attempt: (db, me) => {
+      const batch = writeBatch(db);
+      batch.set(doc(db, "public_user_ids/222222"), { uid: me });
+      batch.set(doc(db, "users", me), registration(me, { publicUserId: "222222" }));
+      return batch.commit();
+    },
   },
   {
     what: "create users/parentA after it was removed",
@@ -195,6 +285,36 @@ const rows: Row[] = [
     setup: (db) => deleteDoc(doc(db, "users/parentA")),
     attempt: (db) => setDoc(doc(db, "users/parentA"), registration("parentA")),
   },
+  ...(
+    [
+      ["a role", { role: "support" }, []],
+      ["isDisabled true", { isDisabled: true }, []],
+      ["another status", { accountStatus: "vip" }, []],
+      ["a password digest", { passwordHash: "ab12" }, []],
+      ["another uid", { uid: "someone" }, []],
+      ["someone else's e-mail", { email: "someone@example.com" }, []],
+      ["a creation time from the device clock", { createdAt: new Date(0) }, []],
+      ["a public id nobody claimed", { publicUserId: "222222" }, []],
+      // An account made again keeps the id it claimed before; nobody else may take it.
+      ["parentA's public id", { publicUserId: "123456" }, ["parentA"]],
+      ["a nickname of 201 characters", { nickname: "n".repeat(201) }, []],
+    ] as const
+  ).map(
+    ([how, extra, allowed]): Row => ({
+      what: `create own account with ${how}`,
+      allowed,
+      setup: removeOwnAccount,
+      attempt: (db, me) => setDoc(doc(db, "users", me), registration(me, extra)),
+    }),
+  ),
+  {
+    what: "create own account holding only a public id",
+    allowed: [],
+    setup: removeOwnAccount,
+    attempt: (db, me) => setDoc(doc(db, "users", me), { publicUserId: "222222" }, { merge: true }),
+  },
+
+  // Sub-collections of an account.
   {
     what: "get users/parentA/daily_progress",
     allowed: ["parentA"],
@@ -204,28 +324,71 @@ const rows: Row[] = [
     what: "write users/parentA/daily_progress",
     allowed: ["parentA"],
     attempt: (db) =>
-      setDoc(doc(db, "users/parentA/daily_progress/2025-01-03"), { learning_count: 1 }, { merge: true }),
+      setDoc(
+        doc(db, "users/parentA/daily_progress/2025-01-03"),
+        { learning_count: 1, date: "2025-01-03", updatedAt: serverTimestamp() },
+        { merge: true },
+      ),
+  },
+  {
+    what: "write one's own daily_progress",
+    allowed: activeActors,
+    attempt: (db, me) =>
+      setDoc(
+        doc(db, "users", me, "daily_progress", "2025-01-03"),
+        { learning_count: 1, date: "2025-01-03", updatedAt: serverTimestamp() },
+        { merge: true },
+      ),
   },
 
+  // Public user ids.
   {
-    what: "claim a free public id for oneself",
-    allowed: signedInActors,
+    what: "claim a free id for an account without one, as the app does",
+    allowed: accountActors,
+    setup: removeOwnPublicId,
+    attempt: (db, me) => claimBatch(db, me, "222222"),
+  },
+  {
+    what: "claim a free id without setting the account's",
+    allowed: [],
+    setup: removeOwnPublicId,
     attempt: (db, me) => setDoc(doc(db, "public_user_ids/222222"), { uid: me }),
   },
   {
-    what: "claim a free public id for parentA",
-    allowed: ["parentA"],
-    attempt: (db) => setDoc(doc(db, "public_user_ids/222222"), { uid: "parentA" }),
+    what: "set one's public id to an id nobody claimed",
+    allowed: [],
+    setup: removeOwnPublicId,
+    attempt: mergeOwnAccount({ publicUserId: "222222" }),
   },
   {
-    what: "claim a free public id with more than the uid",
-    allowed: [],
-    attempt: (db, me) => setDoc(doc(db, "public_user_ids/222222"), { uid: me, note: "x" }),
+    what: "set one's public id to parentA's claim",
+    allowed: ["parentA"],
+    setup: removeOwnPublicId,
+    attempt: mergeOwnAccount({ publicUserId: "123456" }),
   },
   {
     what: "claim the public id parentA holds",
     allowed: [],
-    attempt: (db, me) => setDoc(doc(db, "public_user_ids/123456"), { uid: me }),
+    setup: removeOwnPublicId,
+    attempt: (db, me) => claimBatch(db, me, "123456"),
+  },
+  {
+    what: "claim a free id naming parentA",
+    allowed: ["parentA"],
+    setup: removeOwnPublicId,
+    attempt: (db, me) => claimBatch(db, me, "222222", { uid: "parentA" }),
+  },
+  {
+    what: "claim a free id with more than the uid",
+    allowed: [],
+    setup: removeOwnPublicId,
+    attempt: (db, me) => claimBatch(db, me, "222222", { uid: me, note: "x" }),
+  },
+  {
+    what: "claim an id that is not 6 or 7 digits",
+    allowed: [],
+    setup: removeOwnPublicId,
+    attempt: (db, me) => claimBatch(db, me, "support"),
   },
   {
     what: "get the claim of parentA's public id",
@@ -237,8 +400,14 @@ const rows: Row[] = [
     allowed: [],
     attempt: (db) => deleteDoc(doc(db, "public_user_ids/123456")),
   },
+  {
+    what: "hand parentA's claim to oneself",
+    allowed: [],
+    attempt: (db, me) => setDoc(doc(db, "public_user_ids/123456"), { uid: me }),
+  },
   { what: "query public_user_ids", allowed: [], attempt: (db) => getDocs(collection(db, "public_user_ids")) },
 
+  // Child profiles.
   {
     what: "get profiles/parentA",
     allowed: ["parentA"],
@@ -250,11 +419,52 @@ const rows: Row[] = [
     attempt: (db) => setDoc(doc(db, "profiles/parentA"), { language: "Spanish" }, { merge: true }),
   },
   {
-    what: "merge into one's own profile",
-    allowed: signedInActors,
-    attempt: (db, me) => setDoc(doc(db, "profiles", me), { name: "Leo" }, { merge: true }),
+    what: "save one's whole profile as the app does",
+    allowed: activeActors,
+    attempt: (db, me) =>
+      setDoc(
+        doc(db, "profiles", me),
+        {
+          uid: me,
+          publicUserId: "123456",
+          name: "Leo",
+          parentName: "Ann Rose",
+          age: "4–5 years",
+          favoriteCategory: "",
+          parentEmail: "ann@example.com",
+          photoUrl: "https://example.com/avatar.jpg",
+          notifications: true,
+          soundEnabled: false,
+          language: "English",
+          voiceCharacterKey: "happy_boy",
+        },
+        { merge: true },
+      ),
   },
+  {
+    what: "merge the account's ids into one's profile",
+    allowed: activeActors,
+    attempt: (db, me) =>
+      setDoc(doc(db, "profiles", me), { uid: me, publicUserId: "123456" }, { merge: true }),
+  },
+  { what: "a profile key the app never writes", allowed: [], attempt: mergeOwnProfile({ isAdmin: true }) },
+  { what: "a profile name that is a number", allowed: [], attempt: mergeOwnProfile({ name: 42 }) },
+  {
+    what: "a profile field of 900 KB",
+    allowed: [],
+    attempt: mergeOwnProfile({ parentName: "x".repeat(900_000) }),
+  },
+  {
+    what: "a profile name of 201 characters",
+    allowed: [],
+    attempt: mergeOwnProfile({ name: "n".repeat(201) }),
+  },
+  { what: "a profile naming another uid", allowed: [], attempt: mergeOwnProfile({ uid: "someone" }) },
+  { what: "a profile switch that is text", allowed: [], attempt: mergeOwnProfile({ notifications: "yes" }) },
+  { what: "a profile photo that is a number", allowed: [], attempt: mergeOwnProfile({ photoUrl: 7 }) },
   { what: "query profiles", allowed: [], attempt: (db) => getDocs(collection(db, "profiles")) },
+
+  // The session marker.
   {
     what: "get profiles/current_session",
     allowed: signedInActors,
@@ -262,7 +472,7 @@ const rows: Row[] = [
   },
   {
     what: "write the session marker naming oneself",
-    allowed: signedInActors,
+    allowed: activeActors,
     attempt: (db, me) =>
       setDoc(doc(db, "profiles/current_session"), { uid: me, updatedAt: serverTimestamp() }),
   },
@@ -284,7 +494,7 @@ const rows: Row[] = [
   },
   {
     what: "delete a session marker that is gone",
-    allowed: signedInActors,
+    allowed: activeActors,
     setup: (db) => deleteDoc(doc(db, "profiles/current_session")),
     attempt: (db) => deleteDoc(doc(db, "profiles/current_session")),
   },

@@ -1,6 +1,5 @@
-// Likes in firestore.rules: a user writes only their own marker, the counter moves by exactly one with it,
-// and everything else is refused. While firestore.rules is still the open placeholder, its video_likes
-// section is checked on its own.
+// Likes in firestore.rules: a user writes only their own marker, for a published video, the counter moves
+// by exactly one with it, a disabled account likes nothing, and everything else is refused.
 
 import { assertFails, assertSucceeds, type RulesTestEnvironment } from "@firebase/rules-unit-testing";
 import {
@@ -27,6 +26,7 @@ afterAll(async () => {
 });
 beforeEach(async () => {
   await env.clearFirestore();
+  await seed({ "videos/v1": { title: "Counting song" } });
 });
 
 const as = (uid: string): Firestore => env.authenticatedContext(uid).firestore() as unknown as Firestore;
@@ -53,12 +53,13 @@ function likeBatch(
   step: number,
   marker: "create" | "delete",
   fields?: object,
+  videoId = "v1",
 ) {
   const batch = writeBatch(db);
-  const markerRef = doc(db, `video_likes/v1/users/${markerUid}`);
+  const markerRef = doc(db, `video_likes/${videoId}/users/${markerUid}`);
   if (marker === "create") batch.set(markerRef, fields ?? { likedAt: serverTimestamp() });
   else batch.delete(markerRef);
-  if (step !== 0) batch.set(doc(db, "video_likes/v1"), { count: increment(step) }, { merge: true });
+  if (step !== 0) batch.set(doc(db, "video_likes", videoId), { count: increment(step) }, { merge: true });
   return batch.commit();
 }
 
@@ -107,6 +108,17 @@ describe("video_likes rules", () => {
       },
     ],
     ["a like without signing in", () => likeBatch(anonymous(), "alice", 1, "create")],
+    [
+      "a like of a video that does not exist",
+      () => likeBatch(as("alice"), "alice", 1, "create", undefined, "v404"),
+    ],
+    [
+      "a like from a disabled account",
+      async () => {
+        await seed({ "users/alice": { uid: "alice", isDisabled: true } });
+        return likeBatch(as("alice"), "alice", 1, "create");
+      },
+    ],
   ])("refuses %s", async (_name, write) => {
     await assertFails(write());
     expect(await countOf("v1")).toBeUndefined();
@@ -121,10 +133,24 @@ describe("video_likes rules", () => {
     ["removing another user's like", () => likeBatch(as("bob"), "alice", -1, "delete")],
     ["an unlike of two", () => likeBatch(as("alice"), "alice", -2, "delete")],
     ["a counter with other fields", () => setDoc(doc(as("alice"), "video_likes/v1"), { count: 4, extra: 1 })],
+    [
+      "an unlike from a disabled account",
+      async () => {
+        await seed({ "users/alice": { uid: "alice", isDisabled: true } });
+        return likeBatch(as("alice"), "alice", -1, "delete");
+      },
+    ],
   ])("refuses %s once liked", async (_name, write) => {
     await seed({ "video_likes/v1": { count: 3 }, "video_likes/v1/users/alice": { likedAt: new Date() } });
     await assertFails(write());
     expect(await countOf("v1")).toBe(3);
+  });
+
+  it("lets a like be taken back after its video was removed", async () => {
+    await seed({ "video_likes/v1": { count: 3 }, "video_likes/v1/users/alice": { likedAt: new Date() } });
+    await env.withSecurityRulesDisabled((ctx) => deleteDoc(doc(ctx.firestore(), "videos/v1")));
+    await assertSucceeds(likeBatch(as("alice"), "alice", -1, "delete"));
+    expect(await countOf("v1")).toBe(2);
   });
 
   it("lets anyone read the counter and only the owner read a marker", async () => {

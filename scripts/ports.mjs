@@ -15,7 +15,7 @@ export const DEV = Object.freeze({
 });
 
 // PELLUMORA_TEST_PORT_OFFSET shifts every test port, so several checkouts on one machine can each run their
-// own test stack at once.
+// own test stack at once. Use multiples of 1000: smaller steps make one stack's Auth port another's Storage port.
 const offset = Number.parseInt(process.env.PELLUMORA_TEST_PORT_OFFSET ?? "0", 10) || 0;
 
 /** The stack `npm test` starts once for every vitest project. */

@@ -370,3 +370,94 @@ const sounds = {
 };
 
 for (const [rel, data] of Object.entries({ ...pictures, ...stickers, ...sounds })) write(rel, data);
+
+// ---------- learning scenes: backgrounds, objects and word pictures ----------
+
+function learningScenePictures() {
+  const object = (body) => svg(200, 200, body);
+  const letter = (ch, bg, fg) =>
+    object(
+      `<rect x="14" y="14" width="172" height="172" rx="40" fill="${bg}"/>${label(100, 138, 112, ch, fg)}`,
+    );
+  const apple =
+    `<path d="M100 62c-16-18-62-14-62 38 0 44 34 76 62 66 28 10 62-22 62-66 0-52-46-56-62-38z" fill="#EF4444"/>` +
+    `<path d="M100 64c0-16 5-27 14-35" stroke="#78350F" stroke-width="7" fill="none" stroke-linecap="round"/>` +
+    `<path d="M107 46c14-14 34-13 40-6-10 13-27 14-40 6z" fill="#22C55E"/><ellipse cx="76" cy="96" rx="9" ry="16" fill="#FCA5A5"/>`;
+  return {
+    "images/scenes/nature_bg.svg": svg(
+      400,
+      480,
+      `<defs><linearGradient id="sky" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#7DD3FC"/><stop offset="1" stop-color="#E0F2FE"/></linearGradient></defs>` +
+        `<rect width="400" height="480" fill="url(#sky)"/>` +
+        `<ellipse cx="90" cy="90" rx="46" ry="18" fill="#FFFFFF" opacity="0.9"/><ellipse cx="300" cy="60" rx="38" ry="14" fill="#FFFFFF" opacity="0.8"/>` +
+        `<path d="M0 300q110-90 220-30t180-20V480H0z" fill="#86EFAC"/>` +
+        `<path d="M0 360q130-60 250 0t150-10V480H0z" fill="#4ADE80"/>` +
+        `<path d="M0 420q140-40 260 0t140 0V480H0z" fill="#22C55E"/>`,
+    ),
+    "images/scenes/orchard_bg.svg": svg(
+      400,
+      700,
+      `<defs><linearGradient id="sky" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#FDE68A"/><stop offset="1" stop-color="#FFF7ED"/></linearGradient></defs>` +
+        `<rect width="400" height="700" fill="url(#sky)"/><circle cx="320" cy="110" r="44" fill="#FDBA74"/>` +
+        [60, 200, 340]
+          .map(
+            (x) =>
+              `<rect x="${x - 10}" y="330" width="20" height="90" rx="6" fill="#92400E"/>` +
+              `<circle cx="${x}" cy="300" r="58" fill="#4ADE80"/>` +
+              `<circle cx="${x - 22}" cy="290" r="8" fill="#EF4444"/><circle cx="${x + 20}" cy="312" r="8" fill="#F97316"/>`,
+          )
+          .join("") +
+        `<path d="M0 430q120-40 220 0t180-10V700H0z" fill="#A3E635"/><path d="M0 520q140-50 260 0t140 0V700H0z" fill="#84CC16"/>`,
+    ),
+    "images/objects/tree.svg": object(
+      `<rect x="88" y="110" width="24" height="76" rx="8" fill="#92400E"/>` +
+        `<circle cx="100" cy="78" r="56" fill="#16A34A"/><circle cx="66" cy="104" r="34" fill="#22C55E"/><circle cx="136" cy="104" r="34" fill="#22C55E"/>`,
+    ),
+    "images/objects/sun.svg": object(
+      `${Array.from({ length: 12 }, (_, k) => {
+        const a = (k * Math.PI) / 6;
+        const r1 = 62;
+        const r2 = 88;
+        const p = (r) => `${(100 + r * Math.cos(a)).toFixed(1)} ${(100 + r * Math.sin(a)).toFixed(1)}`;
+        return `<path d="M${p(r1)}L${p(r2)}" stroke="#F59E0B" stroke-width="10" stroke-linecap="round"/>`;
+      }).join("")}<circle cx="100" cy="100" r="52" fill="#FACC15"/>${face(100, 104, 2.4, "#92400E")}`,
+    ),
+    "images/objects/flower.svg": object(
+      `<rect x="95" y="104" width="10" height="86" rx="5" fill="#16A34A"/><path d="M100 160q30-30 50-14-22 24-50 14z" fill="#22C55E"/>` +
+        `${[0, 72, 144, 216, 288]
+          .map(
+            (d) =>
+              `<ellipse cx="100" cy="58" rx="20" ry="32" fill="#F472B6" transform="rotate(${d} 100 86)"/>`,
+          )
+          .join("")}<circle cx="100" cy="86" r="18" fill="#FDE047"/>`,
+    ),
+    "images/objects/butterfly.svg": object(
+      `<ellipse cx="66" cy="78" rx="40" ry="46" fill="#A78BFA"/><ellipse cx="134" cy="78" rx="40" ry="46" fill="#A78BFA"/>` +
+        `<ellipse cx="72" cy="140" rx="28" ry="30" fill="#F0ABFC"/><ellipse cx="128" cy="140" rx="28" ry="30" fill="#F0ABFC"/>` +
+        `<rect x="92" y="56" width="16" height="104" rx="8" fill="#4C1D95"/>`,
+    ),
+    "images/objects/apple.svg": object(apple),
+    "images/objects/banana.svg": object(
+      `<path d="M40 70q20 100 120 90 14-2 16-12-90 6-110-86z" fill="#FACC15" stroke="#CA8A04" stroke-width="4" stroke-linejoin="round"/>` +
+        `<path d="M40 70l-6-16 12 2z" fill="#78350F"/>`,
+    ),
+    "images/objects/orange.svg": object(
+      `<circle cx="100" cy="110" r="66" fill="#FB923C"/><circle cx="80" cy="90" r="10" fill="#FDBA74"/>` +
+        `<path d="M100 44c10-14 28-18 40-12-8 14-26 18-40 12z" fill="#22C55E"/>`,
+    ),
+    "images/objects/letter_a.svg": letter("A", "#FDE68A", "#E53E3E"),
+    "images/objects/letter_b.svg": letter("B", "#BFDBFE", "#3182CE"),
+    "images/objects/letter_c.svg": letter("C", "#BBF7D0", "#38A169"),
+    "images/words/ball.svg": object(
+      `<circle cx="100" cy="100" r="72" fill="#3B82F6"/><path d="M28 100h144" stroke="#FFFFFF" stroke-width="12"/>` +
+        `<path d="M100 28q-40 72 0 144" stroke="#FACC15" stroke-width="12" fill="none"/>`,
+    ),
+    "images/words/cat.svg": object(
+      `<path d="M50 70L62 22 94 54zM150 70L138 22 106 54z" fill="#F59E0B"/>` +
+        `<circle cx="100" cy="106" r="70" fill="#F59E0B"/>${face(100, 104, 3, "#78350F")}` +
+        `<path d="M40 118h36M40 132h36M124 118h36M124 132h36" stroke="#78350F" stroke-width="3"/>`,
+    ),
+  };
+}
+
+for (const [rel, data] of Object.entries(learningScenePictures())) write(rel, data);

@@ -9,11 +9,9 @@ import { db } from "../platform/firebase";
 import { VideoPlayer, type VideoPlayerController } from "../platform/video_player";
 import { ScreenSettingsService } from "../services/screen_settings_service";
 import { UserAccountService } from "../services/user_account_service";
-import { MainShell } from "../shell/main_shell";
 import { useNavigator } from "../shell/navigator";
+import { LoginRoute, MainShellRoute, RegisterRoute } from "../shell/routes";
 import { CachedImage } from "../widgets/cached_image";
-import { LoginScreen } from "./login_screen";
-import { RegisterScreen } from "./register_screen";
 
 const welcomeDelayMs = 3000;
 
@@ -142,7 +140,7 @@ export function LandingScreen() {
           setTimeout(() => {
             if (!mounted) return;
             debugLog("LAUNCH: auto navigating to Home");
-            navigator.replace(<MainShell />);
+            navigator.replace(<MainShellRoute />);
           }, welcomeDelayMs),
         );
       } else {
@@ -194,21 +192,21 @@ export function LandingScreen() {
             <button
               type="button"
               className="landing-login"
-              onClick={() => void navigator.push(<LoginScreen />)}
+              onClick={() => void navigator.push(<LoginRoute />)}
             >
               Login
             </button>
             <button
               type="button"
               className="landing-register"
-              onClick={() => void navigator.push(<RegisterScreen />)}
+              onClick={() => void navigator.push(<RegisterRoute />)}
             >
               Register
             </button>
             <button
               type="button"
               className="landing-parent-login"
-              onClick={() => void navigator.push(<LoginScreen />)}
+              onClick={() => void navigator.push(<LoginRoute />)}
             >
               🔒 Parent Login
             </button>

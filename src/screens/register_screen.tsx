@@ -1,12 +1,18 @@
-// A new parent account together with the child's profile. The account is created first; only once it
-// exists is the profile saved into it and the shell entered. A failed registration stays on this page.
+// A new parent account together with the child's profile. The account is created first, then the profile
+// is saved into it. Once the account exists the shell opens even if a later step failed (logged); a
+// registration that failed before that stays on this page with its message.
 
 import { useEffect, useRef, useState } from "react";
 import { ProfileModel } from "../models/profile_model";
 import { debugLog, describeError } from "../platform/debug_log";
 import { db, fileStore } from "../platform/firebase";
 import { ProfileService } from "../services/profile_service";
-import { EmailInUseError, UserAccountService } from "../services/user_account_service";
+import {
+  EmailInUseError,
+  type Registration,
+  RegistrationIncompleteError,
+  UserAccountService,
+} from "../services/user_account_service";
 import { MainShell } from "../shell/main_shell";
 import { useNavigator } from "../shell/navigator";
 import { PhoneFrame } from "../shell/phone_frame";
@@ -87,35 +93,43 @@ export function RegisterScreen() {
     busy.current = true;
     setLoading(true);
     const accounts = new UserAccountService(db());
-    let entered = false;
+    let account: Registration | null = null;
+    let complete = true;
     try {
-      const uid = await accounts.register(ageGroup, child, mail, name, password);
-      entered = true;
-      // The ids the account service merged into the profile stay: the saved profile carries them too.
-      const publicUserId = await accounts.ensurePublicUserId(uid);
-      await new ProfileService(db(), fileStore()).saveProfile(
-        ProfileModel.create({
-          uid,
-          publicUserId,
-          name: child,
-          parentName: name,
-          parentEmail: mail,
-          age: ageGroup,
-        }),
-      );
-      debugLog("REGISTER: All data saved successfully");
+      account = await accounts.register(ageGroup, child, mail, name, password);
     } catch (error) {
       debugLog(`REGISTER: Save error — ${describeError(error)}`);
-      if (!entered && mounted.current) {
+      complete = false;
+      if (error instanceof RegistrationIncompleteError) {
+        account = { uid: error.uid, publicUserId: error.publicUserId };
+      } else if (mounted.current) {
         if (error instanceof EmailInUseError) setErrors((e) => ({ ...e, email: emailInUseMessage }));
         else setFailure(somethingWentWrongMessage);
+      }
+    }
+    if (account) {
+      try {
+        // The ids the account service answered; an id it could not claim stays out of the profile.
+        await new ProfileService(db(), fileStore()).saveProfile(
+          ProfileModel.create({
+            uid: account.uid,
+            publicUserId: account.publicUserId,
+            name: child,
+            parentName: name,
+            parentEmail: mail,
+            age: ageGroup,
+          }),
+        );
+        if (complete) debugLog("REGISTER: All data saved successfully");
+      } catch (error) {
+        debugLog(`REGISTER: Save error — ${describeError(error)}`);
       }
     }
     busy.current = false;
     if (!mounted.current) return;
     setLoading(false);
-    // With the account made, the shell opens even when only the profile's details could not be saved.
-    if (entered) navigator.replace(<MainShell />);
+    // Once the account exists the parent goes on into the shell, whatever else could not be saved.
+    if (account) navigator.replace(<MainShell />);
   };
 
   return (

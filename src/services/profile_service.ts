@@ -9,9 +9,11 @@ import { AuthLayer } from "../platform/auth";
 import { debugLog } from "../platform/debug_log";
 import { authInstance } from "../platform/firebase";
 import type { Stream } from "../platform/stream";
+import { imageContentType } from "./image_content_type";
 
 // The child's own settings, chosen in the profile tab; the account knows nothing of them.
 const settingKeys = ["notifications", "soundEnabled", "language", "voiceCharacterKey"] as const;
+const idKeys = ["uid", "publicUserId"] as const;
 
 export class NotSignedInError extends Error {
   constructor() {
@@ -38,10 +40,15 @@ export class ProfileService {
     return uid;
   }
 
-  /** Merges the profile into the signed-in account's document; failures reach the caller. */
+  /**
+   * Merges the profile into the signed-in account's document; failures reach the caller. Empty ids are
+   * left out: the account service writes them, and a profile read before they arrived must not blank them.
+   */
   async saveProfile(profile: ProfileModel): Promise<void> {
     const uid = await this.requireUid();
-    await setDoc(doc(this.firestore, "profiles", uid), ProfileModel.toMap(profile), { merge: true });
+    const fields = ProfileModel.toMap(profile);
+    for (const id of idKeys) if (fields[id] === "") delete fields[id];
+    await setDoc(doc(this.firestore, "profiles", uid), fields, { merge: true });
   }
 
   /**
@@ -52,6 +59,7 @@ export class ProfileService {
     const uid = await this.requireUid();
     const details = ProfileModel.toMap(profile);
     for (const setting of settingKeys) delete details[setting];
+    for (const id of idKeys) if (details[id] === "") delete details[id];
     await setDoc(doc(this.firestore, "profiles", uid), details, { merge: true });
   }
 
@@ -100,7 +108,7 @@ export class ProfileService {
     const uid = await this.requireUid();
     const target = ref(this.storage, `profiles/${uid}/avatar.${extension}`);
     debugLog(`PROFILE: uploading avatar to ${target.fullPath}`);
-    await uploadBytes(target, bytes, { contentType: `image/${extension}` });
+    await uploadBytes(target, bytes, { contentType: imageContentType(extension) });
     const url = await getDownloadURL(target);
     debugLog(`PROFILE: avatar URL = ${url}`);
     return url;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { type ClaimResult, PublicUserIdGenerator } from "./public_user_id_generator";
+import { type ClaimResult, NoFreePublicUserIdError, PublicUserIdGenerator } from "./public_user_id_generator";
 
 function generatorWith(collisions: number, randoms: number[] = [0.5], now = 1_700_000_012_345) {
   const asked: string[] = [];
@@ -43,9 +43,15 @@ describe("public user id", () => {
     [1_700_000_012_345, "012345"],
     [1_700_000_999_999, "999999"],
   ])("after 40 collisions it is the clock %d from the eighth digit: %s", async (now, expected) => {
-    const { gen, asked } = generatorWith(Number.POSITIVE_INFINITY, [0.5], now);
+    const { gen, asked } = generatorWith(40, [0.5], now);
     expect(await gen.generate()).toBe(expected);
     // 40 tries, then one claim of the fallback itself.
+    expect(asked).toHaveLength(41);
+  });
+
+  it("gives no id when the clock's fallback is taken too", async () => {
+    const { gen, asked } = generatorWith(Number.POSITIVE_INFINITY);
+    await expect(gen.generate()).rejects.toBeInstanceOf(NoFreePublicUserIdError);
     expect(asked).toHaveLength(41);
   });
 

@@ -1,5 +1,6 @@
 // New public user ids: a random 6-digit number, then 7 digits after twenty collisions, then the clock.
-// An id is taken by claiming it; the claim is refused when someone holds it already.
+// An id is taken by claiming it; the claim is refused when someone holds it already, so no two accounts
+// ever share one.
 
 export type ClaimResult = "claimed" | "taken";
 
@@ -35,13 +36,17 @@ export class PublicUserIdGenerator {
         if ((await this.claim(candidate)) === "claimed") return candidate;
       }
     }
-    // The clock's milliseconds from the eighth digit on: its last six digits, leading zeros kept.
+    // The clock's milliseconds from the eighth digit on: its last six digits, leading zeros kept. An id
+    // counts only once claimed, so a fallback someone holds already is no id either.
     const fallback = String(this.now()).substring(7);
-    try {
-      await this.claim(fallback);
-    } catch {
-      // Unchecked, like any fallback: the id is used whether or not the claim went through.
-    }
-    return fallback;
+    if ((await this.claim(fallback)) === "claimed") return fallback;
+    throw new NoFreePublicUserIdError();
+  }
+}
+
+export class NoFreePublicUserIdError extends Error {
+  constructor() {
+    super("every public user id tried is taken");
+    this.name = "NoFreePublicUserIdError";
   }
 }

@@ -13,13 +13,15 @@ import {
   onSnapshot,
 } from "firebase/firestore";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { createAuthUser, seedFirestore } from "../../scripts/emulator_rest.mjs";
+import { firestoreRules } from "../../rules/rules_env";
+import { firestoreRulesRefusing } from "../../rules/rules_variants";
+import { createAuthUser, loadFirestoreRules, seedFirestore } from "../../scripts/emulator_rest.mjs";
 import { ProfileModel } from "../models/profile_model";
 import { captureDebugLog } from "../platform/debug_log";
 import { keyValueStore, memoryKeyValueStore, setKeyValueStore } from "../platform/kv_store";
 import { ProfileService } from "./profile_service";
 import { ScreenSettingsService } from "./screen_settings_service";
-import { EmailInUseError, UserAccountService } from "./user_account_service";
+import { EmailInUseError, RegistrationIncompleteError, UserAccountService } from "./user_account_service";
 
 const projectId = process.env.PELLUMORA_TEST_PROJECT_ID ?? "";
 const [fsHost = "", fsPort = ""] = (process.env.FIRESTORE_EMULATOR_HOST ?? "").split(":");
@@ -81,7 +83,15 @@ afterEach(async () => {
 });
 
 async function register(device: Device, mail = email(), random?: () => number): Promise<string> {
-  return device.accounts(random).register("9–10 years", "Leo", mail, "Ann Rose", "secret-1");
+  return (await device.accounts(random).register("9–10 years", "Leo", mail, "Ann Rose", "secret-1")).uid;
+}
+
+/** A random source whose candidates are `ids` in turn (6-digit ids first, then 7-digit ones). */
+function drawing(...ids: number[]): () => number {
+  return () => {
+    const id = ids.shift() ?? 999999;
+    return id < 1000000 ? (id - 100000 + 0.5) / 900000 : (id - 1000000 + 0.5) / 9000000;
+  };
 }
 
 describe("registration", () => {
@@ -89,12 +99,15 @@ describe("registration", () => {
     const device = newDevice();
     const mail = email();
     const log = captureDebugLog();
-    const uid = await register(device, mail);
+    const { uid, publicUserId } = await device
+      .accounts()
+      .register("9–10 years", "Leo", mail, "Ann Rose", "secret-1");
     log.stop();
 
     const account = (await getDoc(doc(device.db, "users", uid))).data() ?? {};
     expect(account).toMatchObject({
       uid,
+      publicUserId,
       email: mail,
       nickname: "Leo",
       childName: "Leo",
@@ -106,12 +119,9 @@ describe("registration", () => {
     });
     expect(account).not.toHaveProperty("passwordHash");
     expect(account).not.toHaveProperty("role");
-    expect(account.publicUserId).toMatch(/^[1-9][0-9]{5}$/);
-    expect((await getDoc(doc(device.db, "public_user_ids", account.publicUserId))).data()).toEqual({ uid });
-    expect((await getDoc(doc(device.db, "profiles", uid))).data()).toEqual({
-      uid,
-      publicUserId: account.publicUserId,
-    });
+    expect(publicUserId).toMatch(/^[1-9][0-9]{5}$/);
+    expect((await getDoc(doc(device.db, "public_user_ids", publicUserId))).data()).toEqual({ uid });
+    expect((await getDoc(doc(device.db, "profiles", uid))).data()).toEqual({ uid, publicUserId });
     expect((await getDoc(doc(device.db, "profiles/current_session"))).data()?.uid).toBe(uid);
     expect(await keyValueStore().getString("session_uid")).toBe(uid);
     expect(log.lines).toContain(`USER_ACCOUNT: Registered user uid: ${uid}`);
@@ -121,10 +131,8 @@ describe("registration", () => {
     const holder = newDevice();
     const first = await register(holder);
     const taken = (await getDoc(doc(holder.db, "users", first))).data()?.publicUserId as string;
-    // Candidates are 100000 + floor(r * 900000): these two draws give the taken id, then 100007.
-    const draws = [(Number(taken) - 100000 + 0.5) / 900000, 7.5 / 900000];
     const device = newDevice();
-    const uid = await register(device, email(), () => draws.shift() ?? 0.99);
+    const uid = await register(device, email(), drawing(Number(taken), 100007));
     expect((await getDoc(doc(device.db, "users", uid))).data()?.publicUserId).toBe("100007");
     expect((await getDoc(doc(holder.db, "public_user_ids", taken))).data()).toEqual({ uid: first });
   });
@@ -133,6 +141,72 @@ describe("registration", () => {
     const mail = email();
     await register(newDevice(), mail);
     await expect(register(newDevice(), mail)).rejects.toBeInstanceOf(EmailInUseError);
+  });
+});
+
+describe("registration that fails part-way", () => {
+  afterEach(async () => {
+    await loadFirestoreRules(projectId, firestoreRules);
+  });
+
+  it("names the signed-in account when no public id can be claimed, and the id is claimed later", async () => {
+    // Every candidate of a fixed draw and the clock's fallback are held by someone else.
+    const holder = newDevice();
+    const holderUid = await register(holder, email(), drawing(555555));
+    for (const id of [5555555, 345678]) {
+      await seedFirestore({ projectId, docs: [{ path: `public_user_ids/${id}`, data: { uid: holderUid } }] });
+    }
+    const device = newDevice();
+    const accounts = new UserAccountService(device.db, device.auth, {
+      random: drawing(...Array(20).fill(555555), ...Array(20).fill(5555555)),
+      now: () => 1_700_000_345_678,
+    });
+    const failure = await accounts
+      .register("4–5 years", "Mia", email(), "Ann Rose", "secret-1")
+      .catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(RegistrationIncompleteError);
+    const { uid, publicUserId } = failure as RegistrationIncompleteError;
+    expect(publicUserId).toBe("");
+    expect(device.auth.currentUser?.uid).toBe(uid);
+    expect(await accounts.getCurrentUid()).toBe(uid);
+    const account = (await getDoc(doc(device.db, "users", uid))).data();
+    expect(account?.childName).toBe("Mia");
+    expect(account).not.toHaveProperty("publicUserId");
+
+    const later = new UserAccountService(device.db, device.auth, { random: drawing(222333) });
+    expect(await later.ensurePublicUserId(uid)).toBe("222333");
+    expect((await getDoc(doc(device.db, "users", uid))).data()?.publicUserId).toBe("222333");
+    expect((await getDoc(doc(device.db, "profiles", uid))).data()?.publicUserId).toBe("222333");
+    expect((await getDoc(doc(device.db, "public_user_ids/222333"))).data()).toEqual({ uid });
+  });
+
+  it("names the signed-in account and its claimed id when the profile cannot be written", async () => {
+    await loadFirestoreRules(projectId, firestoreRulesRefusing("canWriteProfile"));
+    const device = newDevice();
+    const failure = await device
+      .accounts(drawing(424242))
+      .register("4–5 years", "Mia", email(), "Ann Rose", "secret-1")
+      .catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(RegistrationIncompleteError);
+    const { uid, publicUserId } = failure as RegistrationIncompleteError;
+    expect(publicUserId).toBe("424242");
+    expect((failure as RegistrationIncompleteError).reason).toMatchObject({ code: "permission-denied" });
+    expect((await getDoc(doc(device.db, "users", uid))).data()?.publicUserId).toBe("424242");
+    expect(await keyValueStore().getString("session_uid")).toBe(uid);
+  });
+
+  it("removes the new sign-in again when the account document is refused, so the e-mail stays free", async () => {
+    await loadFirestoreRules(projectId, firestoreRulesRefusing("canCreateAccount"));
+    const device = newDevice();
+    const mail = email();
+    const failure = await register(device, mail).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(Error);
+    expect(failure).not.toBeInstanceOf(RegistrationIncompleteError);
+    expect(device.auth.currentUser).toBeNull();
+    expect(await device.accounts().getCurrentUid()).toBeNull();
+
+    await loadFirestoreRules(projectId, firestoreRules);
+    expect(await register(newDevice(), mail)).not.toBe("");
   });
 });
 

@@ -11,6 +11,7 @@ import {
   onSnapshot,
   serverTimestamp,
   setDoc,
+  writeBatch,
 } from "firebase/firestore";
 import { type DocData, readOptText, readText } from "../models/fields";
 import { ProfileModel } from "../models/profile_model";
@@ -23,6 +24,27 @@ import { type ClaimResult, PublicUserIdGenerator } from "./public_user_id_genera
 
 const sessionKey = "session_uid";
 const markerRemovalWaitMs = 3000;
+
+/** A new account and the public id it claimed ("" when none could be claimed). */
+export interface Registration {
+  uid: string;
+  publicUserId: string;
+}
+
+/**
+ * A registration that failed after its account was made: the account exists and is signed in, so the
+ * parent goes on with it (a missing public id is claimed later by ensurePublicUserId).
+ */
+export class RegistrationIncompleteError extends Error {
+  constructor(
+    readonly uid: string,
+    readonly publicUserId: string,
+    readonly reason: unknown,
+  ) {
+    super(`account ${uid} was created, but ${describeError(reason)}`);
+    this.name = "RegistrationIncompleteError";
+  }
+}
 
 /** A registration refused because the e-mail already has an account. */
 export class EmailInUseError extends Error {
@@ -180,7 +202,10 @@ export class UserAccountService {
       await setDoc(doc(this.firestore, "users", uid), { lastLoginAt: serverTimestamp() }, { merge: true });
       await this._saveSession(uid);
       sessionSaved = true;
-      await setDoc(doc(this.firestore, "profiles", uid), { uid, publicUserId }, { merge: true });
+      // An account still without its public id leaves the profile's as it is.
+      await setDoc(doc(this.firestore, "profiles", uid), publicUserId ? { uid, publicUserId } : { uid }, {
+        merge: true,
+      });
       debugLog(`USER_ACCOUNT: Login successful — uid=${uid}  publicUserId=${publicUserId}`);
       return uid;
     } catch (error) {
@@ -192,8 +217,10 @@ export class UserAccountService {
   }
 
   /**
-   * Creates the account and signs it in; answers the new uid. Failures reach the caller; an e-mail that
-   * has an account already is an EmailInUseError. An account that could not be written is removed again.
+   * Creates the account, signs it in and claims its public id; answers both. Failures reach the caller:
+   * before the account exists (an e-mail that has one already is an EmailInUseError; an account whose
+   * document could not be written is removed again) nothing is left behind; after that the failure is a
+   * RegistrationIncompleteError naming the account, which is signed in and can be used.
    */
   async register(
     ageGroup: string,
@@ -201,7 +228,7 @@ export class UserAccountService {
     email: string,
     parentName: string,
     password: string,
-  ): Promise<string> {
+  ): Promise<Registration> {
     let uid: string;
     try {
       uid = await AuthLayer.createWithEmail(this.auth, email, password);
@@ -209,17 +236,13 @@ export class UserAccountService {
       if (authRefusalOf(error) === "emailInUse") throw new EmailInUseError(email);
       throw error;
     }
-    let publicUserId: string;
     try {
-      publicUserId = await this._generateUniquePublicId(uid);
-      const age = UserAccountService._parseAge(ageGroup);
-      debugLog(`USER_ACCOUNT: Registering user — uid=${uid} publicUserId=${publicUserId}`);
+      // The public id comes after the document: its claim and its field are written together.
       await setDoc(doc(this.firestore, "users", uid), {
         uid,
-        publicUserId,
         nickname: childName,
         email,
-        age,
+        age: UserAccountService._parseAge(ageGroup),
         favoriteCategory: "",
         profileImageUrl: null,
         isDisabled: false,
@@ -240,10 +263,17 @@ export class UserAccountService {
       throw error;
     }
     await this._saveSession(uid);
-    await setDoc(doc(this.firestore, "profiles", uid), { uid, publicUserId }, { merge: true });
+    let publicUserId = "";
+    try {
+      publicUserId = await this._generateUniquePublicId(uid);
+      debugLog(`USER_ACCOUNT: Registering user — uid=${uid} publicUserId=${publicUserId}`);
+      await setDoc(doc(this.firestore, "profiles", uid), { uid, publicUserId }, { merge: true });
+    } catch (error) {
+      throw new RegistrationIncompleteError(uid, publicUserId, error);
+    }
     debugLog(`USER_ACCOUNT: Registered user uid: ${uid}`);
     debugLog(`USER_ACCOUNT: Saved profile uid: ${uid}  publicUserId: ${publicUserId}`);
-    return uid;
+    return { uid, publicUserId };
   }
 
   async loadProfileForUid(uid: string): Promise<ProfileModel | null> {
@@ -273,11 +303,9 @@ export class UserAccountService {
       const snap = await getDoc(doc(this.firestore, "users", uid));
       const existing = snap.data()?.publicUserId;
       if (typeof existing === "string" && existing) return existing;
+      // The claim records the id on the account as well.
       const publicUserId = await this._generateUniquePublicId(uid);
-      await Promise.all([
-        setDoc(doc(this.firestore, "users", uid), { publicUserId }, { merge: true }),
-        setDoc(doc(this.firestore, "profiles", uid), { publicUserId }, { merge: true }),
-      ]);
+      await setDoc(doc(this.firestore, "profiles", uid), { publicUserId }, { merge: true });
       debugLog(`USER_ACCOUNT: Generated publicUserId=${publicUserId} for uid=${uid}`);
       return publicUserId;
     } catch (error) {
@@ -307,11 +335,17 @@ export class UserAccountService {
     }
   }
 
-  /** Claims `public_user_ids/<id>` for the uid; the rules refuse a claim of an id someone holds. */
+  /**
+   * Claims `public_user_ids/<id>` for the uid and sets the account's `publicUserId` to it in one batch;
+   * the rules refuse a claim of an id someone holds, and an account that has an id already.
+   */
   private async _generateUniquePublicId(uid: string): Promise<string> {
     const claim = async (candidate: string): Promise<ClaimResult> => {
+      const batch = writeBatch(this.firestore);
+      batch.set(doc(this.firestore, "public_user_ids", candidate), { uid });
+      batch.set(doc(this.firestore, "users", uid), { publicUserId: candidate }, { merge: true });
       try {
-        await setDoc(doc(this.firestore, "public_user_ids", candidate), { uid });
+        await batch.commit();
         return "claimed";
       } catch (error) {
         if (errorCode(error) === "permission-denied") return "taken";

@@ -149,6 +149,14 @@ describe("VideoService.watchHomeVideos", () => {
 });
 
 describe("VideoLikeService", () => {
+  // Only published videos can be liked.
+  beforeEach(async () => {
+    await seedFirestore({
+      projectId,
+      docs: ["v1", "v2", "v3"].map((id) => ({ path: `videos/${id}`, data: { isPublished: true } })),
+    });
+  });
+
   it("toggles a like on and off with the counter and the user's marker", async () => {
     const { db, uid } = await signedIn();
     const likes = new VideoLikeService(db);

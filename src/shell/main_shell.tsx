@@ -1,20 +1,25 @@
 // The signed-in frame: the current section's screen, the bottom bar, the companion and the parent gate.
 // Screens change section only through the callbacks handed to them here.
 
-import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import {
+  type ComponentType,
+  lazy,
+  type ReactNode,
+  Suspense,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import type { CompanionModel } from "../models/companion_model";
 import { PopupConfigModel } from "../models/popup_config_model";
 import type { VideoModel } from "../models/video_model";
 import { debugLog, describeError } from "../platform/debug_log";
 import { db, fileStore } from "../platform/firebase";
 import type { Stream } from "../platform/stream";
-import { AllCategoriesTab } from "../screens/all_categories_tab";
-import { HomeTab } from "../screens/home_tab";
-import { LandingScreen } from "../screens/landing_screen";
-import { ParentSupportChatScreen } from "../screens/parent_support_chat_screen";
-import { ReelsFeedTab } from "../screens/reels_feed_tab";
+import { openUrl } from "../platform/url_opener";
 import { SectionPlaceholder } from "../screens/section_placeholder";
-import { VideoFeedScreen } from "../screens/video_feed_screen";
 import { AppMusicService } from "../services/app_music_service";
 import { CompanionService } from "../services/companion_service";
 import { PopupConfigService } from "../services/popup_config_service";
@@ -34,6 +39,7 @@ import {
   isBottomBarShown,
   litKeyFor,
   musicStepFor,
+  screenKeyFor,
   staffSections,
 } from "./sections";
 import { StartupPopup } from "./startup_popup";
@@ -76,6 +82,8 @@ export function MainShell() {
   const roleRef = useRef(role);
   roleRef.current = role;
   const pendingGateRequest = useRef("");
+  // An outside link waiting for the gate (the pop-up's button); a gate request replaces it.
+  const pendingGateLink = useRef<URL | null>(null);
   const popupShown = useRef(false);
   const mounted = useRef(true);
   const roleSub = useRef<(() => void) | null>(null);
@@ -90,7 +98,13 @@ export function MainShell() {
   }, []);
 
   const navigateGate = useCallback((request: string) => {
+    pendingGateLink.current = null;
     pendingGateRequest.current = request;
+    setShowGate(true);
+  }, []);
+
+  const openLinkThroughGate = useCallback((url: URL) => {
+    pendingGateLink.current = url;
     setShowGate(true);
   }, []);
 
@@ -147,7 +161,7 @@ export function MainShell() {
     setRole(null);
     await new UserAccountService(db()).clearSession();
     debugLog("LAUNCH: logout completed");
-    if (mounted.current) navigator.replaceAll(<LandingScreen />);
+    if (mounted.current) navigator.replaceAllWithHome();
   }, [navigator]);
 
   const openParentChat = useCallback(
@@ -165,21 +179,31 @@ export function MainShell() {
       setShowGate(false);
       if (uid === null) return;
       void navigator.push(
-        <ParentSupportChatScreen
-          userId={uid}
-          initialMessage={prefill}
-          isAdmin={false}
-          onBack={() => {
-            navigator.pop();
-            navigateTo(backSection);
-          }}
-        />,
+        <ScreenLoading>
+          <ParentSupportChatScreen
+            userId={uid}
+            initialMessage={prefill}
+            isAdmin={false}
+            onBack={() => {
+              navigator.pop();
+              navigateTo(backSection);
+            }}
+          />
+        </ScreenLoading>,
       );
     },
     [navigator, navigateTo],
   );
 
   const onGateSuccess = useCallback(() => {
+    const link = pendingGateLink.current;
+    if (link) {
+      pendingGateLink.current = null;
+      setShowGate(false);
+      // Still inside the tap, so the browser lets the new tab open; its failure is not the child's concern.
+      void openUrl(link.toString());
+      return;
+    }
     const action = gateActionFor(pendingGateRequest.current);
     if (action.kind === "parentChat") void openParentChat(action.prefill, action.backSection);
     else navigateTo(action.section);
@@ -248,9 +272,10 @@ export function MainShell() {
 
   const barShown = isBottomBarShown(currentSection);
   useSnackBarBottomOffset(barShown ? bottomBarHeightPx : 0);
+  const screenKey = screenKeyFor(currentSection, sectionTable);
   const screen = useMemo(
     () =>
-      buildSection(currentSection, {
+      sectionTable[screenKey]?.({
         navigate,
         navigateGate,
         openVideoByModel,
@@ -263,7 +288,7 @@ export function MainShell() {
         staffChat,
       }),
     [
-      currentSection,
+      screenKey,
       navigate,
       navigateGate,
       openVideoByModel,
@@ -289,11 +314,11 @@ export function MainShell() {
         >
           <div className={barShown ? "shell-screen with-bottom-bar" : "shell-screen"}>
             <ErrorBoundary
-              key={currentSection}
+              key={screenKey}
               label={`section ${currentSection}`}
               onHome={() => navigateTo("home")}
             >
-              {screen}
+              <ScreenLoading>{screen}</ScreenLoading>
             </ErrorBoundary>
           </div>
           {barShown && (
@@ -305,7 +330,9 @@ export function MainShell() {
           )}
           <CompanionLayer stream={companionStream} />
           {showGate && <ParentGate onAccepted={onGateSuccess} onDismissed={() => setShowGate(false)} />}
-          {popup && <StartupPopup config={popup} onClose={() => setPopup(null)} />}
+          {popup && (
+            <StartupPopup config={popup} onClose={() => setPopup(null)} onOpenLink={openLinkThroughGate} />
+          )}
         </div>
       }
     />
@@ -367,76 +394,86 @@ interface SectionContext {
   staffChat: StaffChat | null;
 }
 
-// Each section's screen. Keeping one component type for two ids (allCategories and animals, home and any
-// unknown id) keeps that screen's state across the change.
-function buildSection(section: string, c: SectionContext): ReactNode {
-  const home = <HomeTab onNavigate={c.navigate} onOpenVideoWithSection={c.openVideoWithSection} />;
-  const back = () => c.navigate("home");
-  switch (section) {
-    case "home":
-      return home;
-    case "shop":
-      return <SectionPlaceholder title="Shop" />;
-    case "rewards":
-      return <SectionPlaceholder title="Rewards" />;
-    case "profile":
-      return (
-        <SectionPlaceholder title="Profile">
-          <LogoutButton onLogout={c.logout} />
-        </SectionPlaceholder>
-      );
-    case "allCategories":
-    case "animals":
-      return <AllCategoriesTab onNavigate={c.navigate} />;
-    case "nature":
-      return <SectionPlaceholder title="Nature" onBack={back} />;
-    case "fruits":
-      return <SectionPlaceholder title="Fruits" onBack={back} />;
-    case "alphabet":
-      return <SectionPlaceholder title="Alphabet" onBack={back} />;
-    case "maths":
-      return <SectionPlaceholder title="Maths" onBack={back} />;
-    case "mathsTables":
-      return <SectionPlaceholder title="Times Tables" onBack={back} />;
-    case "mathsNumbers":
-      return <SectionPlaceholder title="Numbers" onBack={back} />;
-    case "mathsAddition":
-      return <SectionPlaceholder title="Addition" onBack={back} />;
-    case "mathsSubtraction":
-      return <SectionPlaceholder title="Subtraction" onBack={back} />;
-    case "mathsMultiplication":
-      return <SectionPlaceholder title="Multiplication" onBack={back} />;
-    case "mathsDivision":
-      return <SectionPlaceholder title="Division" onBack={back} />;
-    case "games":
-      return <SectionPlaceholder title="Games" onBack={back} />;
-    case "supportInbox":
-      return <StaffInboxPlaceholder onOpenChat={c.openSupportChat} />;
-    case "supportChatDetail":
-      return (
-        <ParentSupportChatScreen
-          userId={c.staffChat?.userId ?? ""}
-          initialMessage={null}
-          onBack={() => c.navigate("supportInbox")}
-          isAdmin={true}
-          displayName={c.staffChat?.displayName ?? null}
-          imageUrl={c.staffChat?.imageUrl ?? null}
-        />
-      );
-    case "videoFeed":
-      return <ReelsFeedTab initialIndex={0} onBack={back} />;
-    case "videoPlayer":
-      return (
-        <VideoFeedScreen
-          video={c.currentVideo}
-          onBack={c.playerBack}
-          playlist={c.playlist.length > 0 ? c.playlist : null}
-        />
-      );
-    default:
-      return home;
-  }
+/** A screen whose code loads the first time it is shown; the service worker keeps a copy for offline starts. */
+function onDemand<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  return lazy(() => load().then((screen) => ({ default: screen })));
 }
+
+/** What a screen shows while its code arrives. */
+export function ScreenLoading({ children }: { children: ReactNode }) {
+  return (
+    <Suspense
+      fallback={
+        <div className="screen-loading" role="progressbar" aria-label="Loading">
+          <div className="spinner" />
+        </div>
+      }
+    >
+      {children}
+    </Suspense>
+  );
+}
+
+const HomeTab = onDemand(() => import("../screens/home_tab").then((m) => m.HomeTab));
+const AllCategoriesTab = onDemand(() =>
+  import("../screens/all_categories_tab").then((m) => m.AllCategoriesTab),
+);
+const ParentSupportChatScreen = onDemand(() =>
+  import("../screens/parent_support_chat_screen").then((m) => m.ParentSupportChatScreen),
+);
+const ReelsFeedTab = onDemand(() => import("../screens/reels_feed_tab").then((m) => m.ReelsFeedTab));
+const VideoFeedScreen = onDemand(() => import("../screens/video_feed_screen").then((m) => m.VideoFeedScreen));
+const NatureSceneTab = onDemand(() => import("../screens/nature_scene_tab").then((m) => m.NatureSceneTab));
+const InteractiveMapTab = onDemand(() =>
+  import("../screens/interactive_map_tab").then((m) => m.InteractiveMapTab),
+);
+const AlphabetSceneTab = onDemand(() =>
+  import("../screens/alphabet_scene_tab").then((m) => m.AlphabetSceneTab),
+);
+
+// One entry per section id: its screen and the callbacks it gets. An id shares another's entry (and so its
+// screen's state) through sections.ts; an id with no entry shows home.
+const sectionTable: Readonly<Record<string, (c: SectionContext) => ReactNode>> = {
+  home: (c) => <HomeTab onNavigate={c.navigate} onOpenVideoWithSection={c.openVideoWithSection} />,
+  shop: () => <SectionPlaceholder title="Shop" />,
+  rewards: () => <SectionPlaceholder title="Rewards" />,
+  profile: (c) => (
+    <SectionPlaceholder title="Profile">
+      <LogoutButton onLogout={c.logout} />
+    </SectionPlaceholder>
+  ),
+  allCategories: (c) => <AllCategoriesTab onNavigate={c.navigate} />,
+  nature: (c) => <NatureSceneTab onNavigate={c.navigate} onOpenVideo={c.openVideoByModel} />,
+  fruits: (c) => <InteractiveMapTab categoryId="fruits" onNavigate={c.navigate} />,
+  alphabet: (c) => <AlphabetSceneTab onNavigate={c.navigate} />,
+  maths: (c) => <SectionPlaceholder title="Maths" onBack={() => c.navigate("home")} />,
+  mathsTables: (c) => <SectionPlaceholder title="Times Tables" onBack={() => c.navigate("home")} />,
+  mathsNumbers: (c) => <SectionPlaceholder title="Numbers" onBack={() => c.navigate("home")} />,
+  mathsAddition: (c) => <SectionPlaceholder title="Addition" onBack={() => c.navigate("home")} />,
+  mathsSubtraction: (c) => <SectionPlaceholder title="Subtraction" onBack={() => c.navigate("home")} />,
+  mathsMultiplication: (c) => <SectionPlaceholder title="Multiplication" onBack={() => c.navigate("home")} />,
+  mathsDivision: (c) => <SectionPlaceholder title="Division" onBack={() => c.navigate("home")} />,
+  games: (c) => <SectionPlaceholder title="Games" onBack={() => c.navigate("home")} />,
+  supportInbox: (c) => <StaffInboxPlaceholder onOpenChat={c.openSupportChat} />,
+  supportChatDetail: (c) => (
+    <ParentSupportChatScreen
+      userId={c.staffChat?.userId ?? ""}
+      initialMessage={null}
+      onBack={() => c.navigate("supportInbox")}
+      isAdmin={true}
+      displayName={c.staffChat?.displayName ?? null}
+      imageUrl={c.staffChat?.imageUrl ?? null}
+    />
+  ),
+  videoFeed: (c) => <ReelsFeedTab initialIndex={0} onBack={() => c.navigate("home")} />,
+  videoPlayer: (c) => (
+    <VideoFeedScreen
+      video={c.currentVideo}
+      onBack={c.playerBack}
+      playlist={c.playlist.length > 0 ? c.playlist : null}
+    />
+  ),
+};
 
 function LogoutButton({ onLogout }: { onLogout: () => Promise<void> }) {
   const [asking, setAsking] = useState(false);

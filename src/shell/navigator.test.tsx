@@ -68,6 +68,18 @@ describe("navigation stack", () => {
     expect(visibleLabels(container)).toEqual(["landing again"]);
   });
 
+  it("replaceAllWithHome leaves only a fresh copy of the home page", async () => {
+    const before = container.querySelector(".nav-page");
+    await act(async () => {
+      void nav.push(<Grab label="shell" />);
+    });
+    await act(async () => nav.replaceAllWithHome());
+    expect(visibleLabels(container)).toEqual(["landing"]);
+    // A new page, so the landing screen starts over (its session check, its background).
+    expect(container.querySelector(".nav-page")).not.toBe(before);
+    expect(nav.canPop()).toBe(false);
+  });
+
   it("the browser's back pops the top page and resolves its push", async () => {
     let popped: unknown = "pending";
     await act(async () => {

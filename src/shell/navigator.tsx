@@ -25,6 +25,8 @@ export interface Navigator {
   replace(element: ReactNode): void;
   /** Leaves only the given page: nothing earlier can be gone back to. */
   replaceAll(element: ReactNode): void;
+  /** Leaves only a new copy of the root app's home page (logout's way back to the landing screen). */
+  replaceAllWithHome(): void;
   /** Removes the top page, unless it is the only one. */
   pop(result?: unknown): void;
   canPop(): boolean;
@@ -53,6 +55,8 @@ let nextKey = 1;
 export function NavigatorHost({ home }: { home: ReactNode }) {
   const [pages, setPages] = useState<Page[]>(() => [{ key: nextKey++, element: home, resolve: () => {} }]);
   const stack = useRef(pages);
+  const homeRef = useRef(home);
+  homeRef.current = home;
   const ignoredPops = useRef(0);
 
   const commit = useCallback((next: Page[]) => {
@@ -84,8 +88,13 @@ export function NavigatorHost({ home }: { home: ReactNode }) {
     return () => window.removeEventListener("popstate", onPopState);
   }, [popTop]);
 
-  const navigator = useMemo<Navigator>(
-    () => ({
+  const navigator = useMemo<Navigator>(() => {
+    const replaceAll = (element: ReactNode) => {
+      const old = stack.current;
+      commit([{ key: nextKey++, element, resolve: () => {} }]);
+      for (const p of old) p.resolve(undefined);
+    };
+    return {
       push<T>(element: ReactNode) {
         return new Promise<T | undefined>((resolve) => {
           const page: Page = { key: nextKey++, element, resolve: resolve as (r: unknown) => void };
@@ -99,11 +108,8 @@ export function NavigatorHost({ home }: { home: ReactNode }) {
         const page: Page = { key: nextKey++, element, resolve: top?.resolve ?? (() => {}) };
         commit([...current.slice(0, -1), page]);
       },
-      replaceAll(element) {
-        const old = stack.current;
-        commit([{ key: nextKey++, element, resolve: () => {} }]);
-        for (const p of old) p.resolve(undefined);
-      },
+      replaceAll,
+      replaceAllWithHome: () => replaceAll(homeRef.current),
       pop(result) {
         if (popTop(result)) {
           // Consume the history entry the push made, without popping a second page.
@@ -112,9 +118,8 @@ export function NavigatorHost({ home }: { home: ReactNode }) {
         }
       },
       canPop: () => stack.current.length > 1,
-    }),
-    [commit, popTop],
-  );
+    };
+  }, [commit, popTop]);
 
   return (
     <NavigatorContext.Provider value={navigator}>

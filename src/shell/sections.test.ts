@@ -5,6 +5,7 @@ import {
   isBottomBarShown,
   litKeyFor,
   musicStepFor,
+  screenKeyFor,
   staffSections,
 } from "./sections";
 
@@ -105,5 +106,24 @@ describe("parent gate requests", () => {
 
   it("keeps staff sections apart", () => {
     expect([...staffSections].sort()).toEqual(["supportChatDetail", "supportInbox"]);
+  });
+});
+
+describe("section table entry", () => {
+  const table = { home: 1, allCategories: 2, nature: 3, videoPlayer: 4 };
+  it.each([
+    ["home", "home"],
+    ["nature", "nature"],
+    ["allCategories", "allCategories"],
+    // The grid's state stays when the id changes between the two.
+    ["animals", "allCategories"],
+    ["no-such-place", "home"],
+    ["", "home"],
+    // Typed ids (a banner's target) never reach the object's prototype.
+    ["constructor", "home"],
+    ["__proto__", "home"],
+    ["toString", "home"],
+  ])("%s shows %s", (section, key) => {
+    expect(screenKeyFor(section, table)).toBe(key);
   });
 });

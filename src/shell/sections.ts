@@ -78,3 +78,13 @@ export function gateActionFor(request: string): GateAction {
 
 /** Staff-only sections: a parent's account never opens them, whatever asked. */
 export const staffSections: ReadonlySet<string> = new Set(["supportInbox", "supportChatDetail"]);
+
+/** Ids that show another id's screen, so the screen and its state stay across a change between them. */
+const sharedScreens: Readonly<Record<string, string>> = { animals: "allCategories" };
+
+/** The entry of `table` that shows a section: its own, the one it shares, or home's for an id it lacks. */
+export function screenKeyFor(section: string, table: Readonly<Record<string, unknown>>): string {
+  const key = Object.hasOwn(sharedScreens, section) ? (sharedScreens[section] ?? section) : section;
+  // Own keys only: a typed id such as "constructor" must not reach the object's prototype.
+  return Object.hasOwn(table, key) ? key : "home";
+}

@@ -1,10 +1,20 @@
-// The start-up announcement dialog; a tap outside the card closes it too.
+// The start-up announcement dialog; a tap outside the card closes it too. Its button leads out of the
+// app, so the link is handed to the shell, which opens it only past the parent gate.
 
 import { PopupConfigModel } from "../models/popup_config_model";
-import { openUrl } from "../platform/url_opener";
+import { parseWebUrl } from "../platform/url_opener";
 import { Icon } from "../widgets/icons";
 
-export function StartupPopup({ config, onClose }: { config: PopupConfigModel; onClose: () => void }) {
+export function StartupPopup({
+  config,
+  onClose,
+  onOpenLink,
+}: {
+  config: PopupConfigModel;
+  onClose: () => void;
+  /** Opens a web link behind the parent gate. */
+  onOpenLink: (url: URL) => void;
+}) {
   return (
     <div className="dialog-veil">
       <button type="button" className="veil-dismiss" aria-label="Close" onClick={onClose} />
@@ -30,8 +40,9 @@ export function StartupPopup({ config, onClose }: { config: PopupConfigModel; on
             className="filled-button"
             onClick={() => {
               onClose();
-              // Only web links open; a failure of the opener is not the child's concern.
-              void openUrl(config.buttonUrl);
+              // Only web links open; anything else just closes the dialog.
+              const url = parseWebUrl(config.buttonUrl);
+              if (url) onOpenLink(url);
             }}
           >
             {config.buttonText}

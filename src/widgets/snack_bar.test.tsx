@@ -31,7 +31,13 @@ const region = () => host.querySelector<HTMLElement>('[role="status"]');
 
 describe("snack bar", () => {
   it("shows a message, lets a second replace it, and hides 2 s after the last", () => {
-    act(() => root.render(<SnackBarHost children={<Grab />} />));
+    act(() =>
+      root.render(
+        <SnackBarHost>
+          <Grab />
+        </SnackBarHost>,
+      ),
+    );
     act(() => bar.show("Coming soon: Puzzles"));
     expect(region()?.textContent).toBe("Coming soon: Puzzles");
     act(() => vi.advanceTimersByTime(1500));
@@ -45,10 +51,16 @@ describe("snack bar", () => {
   });
 
   it("sits above a bottom bar only while a view asks for it, and is announced politely", () => {
-    act(() => root.render(<SnackBarHost children={<Grab offset={80} />} />));
+    act(() =>
+      root.render(
+        <SnackBarHost>
+          <Grab offset={80} />
+        </SnackBarHost>,
+      ),
+    );
     expect(region()?.getAttribute("aria-live")).toBe("polite");
     expect(region()?.style.bottom).toBe("96px");
-    act(() => root.render(<SnackBarHost children={null} />));
+    act(() => root.render(<SnackBarHost>{null}</SnackBarHost>));
     expect(region()?.style.bottom).toBe("16px");
   });
 
