@@ -164,9 +164,9 @@ function transactionDone(tx: IDBTransaction): Promise<void> {
   });
 }
 
-function openDatabase(factory: IDBFactory, name: string): Promise<IDBDatabase> {
+function openVersion(factory: IDBFactory, name: string, version?: number): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
-    const request = factory.open(name, 1);
+    const request = factory.open(name, version);
     request.onupgradeneeded = () => {
       if (!request.result.objectStoreNames.contains(kvObjectStoreName)) {
         request.result.createObjectStore(kvObjectStoreName);
@@ -176,6 +176,15 @@ function openDatabase(factory: IDBFactory, name: string): Promise<IDBDatabase> {
     request.onerror = () => reject(request.error ?? new Error("IndexedDB open failed"));
     request.onblocked = () => debugLog("KV_STORE: IndexedDB open waits for another tab to close it");
   });
+}
+
+async function openDatabase(factory: IDBFactory, name: string): Promise<IDBDatabase> {
+  const db = await openVersion(factory, name);
+  if (db.objectStoreNames.contains(kvObjectStoreName)) return db;
+  // A database of this name without the store (made by something else): add the store in a new version.
+  const next = db.version + 1;
+  db.close();
+  return openVersion(factory, name, next);
 }
 
 /** Values in one IndexedDB object store, keyed by their text key. */

@@ -35,11 +35,12 @@ const manifest = new MemoryKvManifest(MANIFEST_KEY, {
   // A prefetch finishes files in quick succession; they are saved together.
   saveDelayMs: 200,
 });
-if (typeof document !== "undefined") {
-  // A phone may end a hidden page without warning: save what is pending when it is hidden.
+if (typeof window !== "undefined") {
+  // A phone may end a hidden page without warning: save what is pending when it is hidden or closed.
   document.addEventListener("visibilitychange", () => {
     if (document.visibilityState === "hidden") void manifest.flush();
   });
+  window.addEventListener("pagehide", () => void manifest.flush());
 }
 const inFlight = new Map<string, Promise<string | null>>();
 
