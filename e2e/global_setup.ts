@@ -16,6 +16,9 @@ const PROJECT_HOST = /^(demo-[a-z0-9-]{1,40})\.localhost(?::\d+)?$/;
 function build(debugLog: boolean): Promise<void> {
   const env = {
     ...process.env,
+    // A runner that set NODE_ENV (vitest's "test", Vite's module runner's "development") would otherwise
+    // make the build bundle React's development code.
+    NODE_ENV: "production",
     ...viteEnv({
       projectId: E2E_BUILD_PROJECT_ID,
       firestorePort: TEST.firestorePort,

@@ -204,7 +204,7 @@ describe("identity", () => {
     await sheet.getByRole("button", { name: "Contact Support" }).click();
     const chat = page.locator("[data-chat-user]");
     await chat.waitFor();
-    expect(await chat.textContent()).toBe(
+    expect(await chat.getByRole("textbox", { name: "Message" }).inputValue()).toBe(
       "Hi, I need help resetting my password for account: mia.parent@example.com",
     );
     const chatId = await chat.getAttribute("data-chat-user");

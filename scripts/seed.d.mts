@@ -3,7 +3,8 @@ import type { SeedDoc } from "./emulator_rest.mjs";
 export const SEED_DIR: string;
 export const MEDIA_PLACEHOLDER: "{{MEDIA}}";
 export function expandMedia<T>(value: T, origin: string): T;
-export function loadSeedDocs(dir?: string): SeedDoc[];
+export function loadSeedDocs(dir?: string, now?: number): SeedDoc[];
+export function resolveRelativeTimes<T>(value: T, now?: number): T;
 export function loadSeedUsers(
   docs: SeedDoc[],
   file?: string,

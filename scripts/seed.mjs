@@ -32,11 +32,32 @@ export function expandMedia(value, origin) {
   return value;
 }
 
+const RELATIVE_TIME = /^([+-])(\d+)(m|h|d)$/;
+const UNIT_MS = { m: 60_000, h: 3_600_000, d: 86_400_000 };
+
+/**
+ * `value` with every `{"__timestamp": "-26h"}` (minutes m, hours h or days d before "-" or after "+" `now`)
+ * turned into that instant's `{"__timestamp": "<ISO date-time>"}`; other values are left as they are.
+ */
+export function resolveRelativeTimes(value, now = Date.now()) {
+  if (Array.isArray(value)) return value.map((v) => resolveRelativeTimes(v, now));
+  if (!value || typeof value !== "object" || value instanceof Date) return value;
+  const keys = Object.keys(value);
+  if (keys.length === 1 && keys[0] === "__timestamp" && typeof value.__timestamp === "string") {
+    const m = RELATIVE_TIME.exec(value.__timestamp);
+    if (!m) return value;
+    const offset = Number(m[2]) * UNIT_MS[m[3]] * (m[1] === "-" ? -1 : 1);
+    return { __timestamp: new Date(now + offset).toISOString() };
+  }
+  return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, resolveRelativeTimes(v, now)]));
+}
+
 /**
  * The documents of seed/firestore/*.json in file-name order. Each file is an array of
- * {"path": "collection/doc", "data": {...}}; a path given twice (in one file or two) is an error.
+ * {"path": "collection/doc", "data": {...}}; a path given twice (in one file or two) is an error. Relative
+ * times are taken from `now`.
  */
-export function loadSeedDocs(dir = path.join(SEED_DIR, "firestore")) {
+export function loadSeedDocs(dir = path.join(SEED_DIR, "firestore"), now = Date.now()) {
   const files = fs.existsSync(dir) ? fs.readdirSync(dir).filter((f) => f.endsWith(".json")) : [];
   files.sort();
   const seen = new Map();
@@ -61,7 +82,7 @@ export function loadSeedDocs(dir = path.join(SEED_DIR, "firestore")) {
       if (seen.has(doc.path))
         throw new Error(`${where}: ${doc.path} is already seeded by ${seen.get(doc.path)}`);
       seen.set(doc.path, where);
-      docs.push({ path: doc.path, data: doc.data });
+      docs.push({ path: doc.path, data: resolveRelativeTimes(doc.data, now) });
     });
   }
   return docs;

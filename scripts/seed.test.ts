@@ -2,7 +2,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { expandMedia, loadSeedDocs, loadSeedUsers } from "./seed.mjs";
+import { expandMedia, loadSeedDocs, loadSeedUsers, resolveRelativeTimes } from "./seed.mjs";
 
 const dirs: string[] = [];
 function folder(files: Record<string, unknown>): string {
@@ -40,6 +40,35 @@ describe("loadSeedDocs", () => {
     ["broken JSON", { "a.json": "[{" }, /a.json/],
   ])("rejects %s", (_name, files, message) => {
     expect(() => loadSeedDocs(folder(files))).toThrow(message);
+  });
+});
+
+describe("relative times", () => {
+  const now = Date.UTC(2025, 0, 10, 12, 0, 0);
+  const iso = (ms: number) => ({ __timestamp: new Date(ms).toISOString() });
+
+  it.each([
+    ["-26h", iso(now - 26 * 3_600_000)],
+    ["-3d", iso(now - 3 * 86_400_000)],
+    ["-90m", iso(now - 90 * 60_000)],
+    ["+2h", iso(now + 2 * 3_600_000)],
+    ["now", { __timestamp: "now" }],
+    ["2025-01-02T03:04:05Z", { __timestamp: "2025-01-02T03:04:05Z" }],
+    ["-3 days", { __timestamp: "-3 days" }],
+  ])("%s becomes %j", (marker, want) => {
+    expect(resolveRelativeTimes({ at: { __timestamp: marker } }, now)).toEqual({ at: want });
+  });
+
+  it("resolves times inside nested fields and lists of a seed file, from one moment", () => {
+    const dir = folder({
+      "a.json": [
+        { path: "chats/c1", data: { at: { __timestamp: "-1h" }, list: [{ t: { __timestamp: "-1d" } }] } },
+      ],
+    });
+    expect(loadSeedDocs(dir, now)[0]?.data).toEqual({
+      at: iso(now - 3_600_000),
+      list: [{ t: iso(now - 86_400_000) }],
+    });
   });
 });
 

@@ -461,3 +461,81 @@ function learningScenePictures() {
 }
 
 for (const [rel, data] of Object.entries(learningScenePictures())) write(rel, data);
+
+// ---------- support chat ----------
+
+// The support team's picture (a smiling face with a headset) and a photo a parent sends in the chat.
+function supportChatMedia() {
+  const rect = (x, y, w, h, color) =>
+    polygon(
+      [
+        [x, y],
+        [x + w, y],
+        [x + w, y + h],
+        [x, y + h],
+      ],
+      color,
+    );
+  return {
+    "images/support_avatar.svg": svg(
+      256,
+      256,
+      `<circle cx="128" cy="128" r="128" fill="#5C6BC0"/>` +
+        `<circle cx="128" cy="138" r="74" fill="#FFE0B2"/>${face(128, 146, 3.6, "#3E2723")}` +
+        `<circle cx="96" cy="160" r="9" fill="#FFAB91"/><circle cx="160" cy="160" r="9" fill="#FFAB91"/>` +
+        `<path d="M58 136a70 70 0 0 1 140 0" stroke="#263238" stroke-width="12" fill="none" stroke-linecap="round"/>` +
+        `<rect x="42" y="122" width="28" height="44" rx="12" fill="#FF7043"/>` +
+        `<rect x="186" y="122" width="28" height="44" rx="12" fill="#FF7043"/>` +
+        `<path d="M200 166q0 40-44 44" stroke="#263238" stroke-width="7" fill="none" stroke-linecap="round"/>` +
+        `<circle cx="152" cy="210" r="9" fill="#263238"/>`,
+    ),
+    "images/chat_photo.png": raster(256, [
+      rect(0, 0, 256, 256, [179, 229, 252]),
+      circle(206, 52, 30, [255, 213, 79]),
+      circle(128, 420, 250, [129, 199, 132]),
+      rect(70, 120, 116, 86, [255, 138, 101]),
+      polygon(
+        [
+          [58, 124],
+          [128, 64],
+          [198, 124],
+        ],
+        [121, 85, 72],
+      ),
+      rect(114, 160, 30, 46, [93, 64, 55]),
+      rect(82, 138, 24, 22, [255, 255, 255]),
+      rect(152, 138, 24, 22, [255, 255, 255]),
+    ]),
+  };
+}
+
+for (const [rel, data] of Object.entries(supportChatMedia())) write(rel, data);
+
+// ---------- maths pictures ----------
+
+/** The maths menu's Addition card: apples that add up, drawn as tall as a card (0.78 wide for 1 tall). */
+function mathsPictures() {
+  const apple = (cx, cy) =>
+    `<circle cx="${cx}" cy="${cy}" r="22" fill="#EF4444"/>` +
+    `<ellipse cx="${cx - 8}" cy="${cy - 7}" rx="5" ry="8" fill="#FCA5A5"/>` +
+    `<path d="M${cx} ${cy - 20}q2-12 10-16" stroke="#78350F" stroke-width="4" fill="none" stroke-linecap="round"/>` +
+    `<path d="M${cx + 3} ${cy - 26}c8-9 20-8 24-4-6 8-17 9-24 4z" fill="#22C55E"/>`;
+  return {
+    "images/maths/addition.svg": svg(
+      312,
+      400,
+      `<defs><linearGradient id="add" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#7ACB7D"/><stop offset="1" stop-color="#3E9443"/></linearGradient></defs>` +
+        `<rect width="312" height="400" fill="url(#add)"/>` +
+        `<circle cx="262" cy="46" r="70" fill="#FFFFFF" opacity="0.12"/><circle cx="40" cy="300" r="90" fill="#FFFFFF" opacity="0.08"/>` +
+        `<rect x="24" y="52" width="264" height="104" rx="36" fill="#FFFFFF" opacity="0.9"/>` +
+        apple(64, 108) +
+        apple(112, 108) +
+        `<rect x="142" y="101" width="28" height="14" rx="5" fill="#52AA56"/><rect x="149" y="94" width="14" height="28" rx="5" fill="#52AA56"/>` +
+        apple(200, 108) +
+        apple(248, 108) +
+        label(156, 262, 96, "4", "#FFFFFF"),
+    ),
+  };
+}
+
+for (const [rel, data] of Object.entries(mathsPictures())) write(rel, data);

@@ -71,9 +71,14 @@ export function authInstance(): Auth {
   return auth;
 }
 
+// The SDK retries a failing upload for ten minutes by default, long after the user gave up waiting.
+const storageRetryMs = 30_000;
+
 export function fileStore(): FirebaseStorage {
   if (!storage) {
     storage = getStorage(ensureApp());
+    storage.maxUploadRetryTime = storageRetryMs;
+    storage.maxOperationRetryTime = storageRetryMs;
     const emu = backendConfig().emulators;
     if (emu) connectStorageEmulator(storage, emu.host, emu.storagePort);
   }

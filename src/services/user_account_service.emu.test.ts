@@ -294,7 +294,9 @@ describe("session, role and logout", () => {
     live.stop();
     await expect.poll(() => accounts.getCachedRole()).toBe("support");
 
+    await keyValueStore().setString("cache_support_inbox", '[{"__id":"family1","lastMessage":"Hi"}]');
     await accounts.clearSession();
+    expect(await keyValueStore().getString("cache_support_inbox")).toBeUndefined();
     expect(await keyValueStore().getString("session_uid")).toBeUndefined();
     expect(await keyValueStore().getString(`user_role_${uid}`)).toBeUndefined();
     expect(device.auth.currentUser).toBeNull();

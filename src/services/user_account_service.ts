@@ -21,6 +21,7 @@ import { authInstance } from "../platform/firebase";
 import { keyValueStore } from "../platform/kv_store";
 import type { Stream } from "../platform/stream";
 import { type ClaimResult, PublicUserIdGenerator } from "./public_user_id_generator";
+import { supportInboxCacheKey } from "./support_chat_service";
 
 const sessionKey = "session_uid";
 const markerRemovalWaitMs = 3000;
@@ -429,6 +430,8 @@ export class UserAccountService {
     try {
       const store = keyValueStore();
       await store.remove(sessionKey);
+      // Other families' messages must not stay on a staff member's device.
+      await store.remove(supportInboxCacheKey);
       if (uid) {
         await store.remove(UserAccountService._rolePrefKey(uid));
         debugLog(`[ROLE] clearSession: role cache cleared for uid=${uid}`);

@@ -19,6 +19,7 @@ import { debugLog, describeError } from "../platform/debug_log";
 import { db, fileStore } from "../platform/firebase";
 import type { Stream } from "../platform/stream";
 import { openUrl } from "../platform/url_opener";
+import { ParentSupportCard } from "../screens/parent_support_card";
 import { SectionPlaceholder } from "../screens/section_placeholder";
 import { AppMusicService } from "../services/app_music_service";
 import { CompanionService } from "../services/companion_service";
@@ -57,10 +58,6 @@ export interface OpenChatArgs {
   userId: string;
   displayName: string;
   imageUrl?: string | null;
-}
-
-function StaffInboxPlaceholder(_props: { onOpenChat: (args: OpenChatArgs) => void }) {
-  return <SectionPlaceholder title="Inbox" />;
 }
 
 export function MainShell() {
@@ -421,6 +418,9 @@ const AllCategoriesTab = onDemand(() =>
 const ParentSupportChatScreen = onDemand(() =>
   import("../screens/parent_support_chat_screen").then((m) => m.ParentSupportChatScreen),
 );
+const SupportInboxScreen = onDemand(() =>
+  import("../screens/support_inbox_screen").then((m) => m.SupportInboxScreen),
+);
 const ReelsFeedTab = onDemand(() => import("../screens/reels_feed_tab").then((m) => m.ReelsFeedTab));
 const VideoFeedScreen = onDemand(() => import("../screens/video_feed_screen").then((m) => m.VideoFeedScreen));
 const NatureSceneTab = onDemand(() => import("../screens/nature_scene_tab").then((m) => m.NatureSceneTab));
@@ -430,6 +430,16 @@ const InteractiveMapTab = onDemand(() =>
 const AlphabetSceneTab = onDemand(() =>
   import("../screens/alphabet_scene_tab").then((m) => m.AlphabetSceneTab),
 );
+const MathsDetailPage = onDemand(() => import("../screens/maths_detail_page").then((m) => m.MathsDetailPage));
+const MathsTablesPage = onDemand(() => import("../screens/maths_tables_page").then((m) => m.MathsTablesPage));
+const MathsNumbersPage = onDemand(() =>
+  import("../screens/maths_numbers_page").then((m) => m.MathsNumbersPage),
+);
+const mathsOperation = () => import("../screens/maths_operation_page");
+const MathsAdditionPage = onDemand(() => mathsOperation().then((m) => m.MathsAdditionPage));
+const MathsSubtractionPage = onDemand(() => mathsOperation().then((m) => m.MathsSubtractionPage));
+const MathsMultiplicationPage = onDemand(() => mathsOperation().then((m) => m.MathsMultiplicationPage));
+const MathsDivisionPage = onDemand(() => mathsOperation().then((m) => m.MathsDivisionPage));
 
 // One entry per section id: its screen and the callbacks it gets. An id shares another's entry (and so its
 // screen's state) through sections.ts; an id with no entry shows home.
@@ -439,6 +449,7 @@ const sectionTable: Readonly<Record<string, (c: SectionContext) => ReactNode>> =
   rewards: () => <SectionPlaceholder title="Rewards" />,
   profile: (c) => (
     <SectionPlaceholder title="Profile">
+      <ParentSupportCard onOpenChat={() => c.navigateGate("parentChat")} />
       <LogoutButton onLogout={c.logout} />
     </SectionPlaceholder>
   ),
@@ -446,15 +457,15 @@ const sectionTable: Readonly<Record<string, (c: SectionContext) => ReactNode>> =
   nature: (c) => <NatureSceneTab onNavigate={c.navigate} onOpenVideo={c.openVideoByModel} />,
   fruits: (c) => <InteractiveMapTab categoryId="fruits" onNavigate={c.navigate} />,
   alphabet: (c) => <AlphabetSceneTab onNavigate={c.navigate} />,
-  maths: (c) => <SectionPlaceholder title="Maths" onBack={() => c.navigate("home")} />,
-  mathsTables: (c) => <SectionPlaceholder title="Times Tables" onBack={() => c.navigate("home")} />,
-  mathsNumbers: (c) => <SectionPlaceholder title="Numbers" onBack={() => c.navigate("home")} />,
-  mathsAddition: (c) => <SectionPlaceholder title="Addition" onBack={() => c.navigate("home")} />,
-  mathsSubtraction: (c) => <SectionPlaceholder title="Subtraction" onBack={() => c.navigate("home")} />,
-  mathsMultiplication: (c) => <SectionPlaceholder title="Multiplication" onBack={() => c.navigate("home")} />,
-  mathsDivision: (c) => <SectionPlaceholder title="Division" onBack={() => c.navigate("home")} />,
+  maths: (c) => <MathsDetailPage onNavigate={c.navigate} />,
+  mathsTables: (c) => <MathsTablesPage onNavigate={c.navigate} />,
+  mathsNumbers: (c) => <MathsNumbersPage onNavigate={c.navigate} />,
+  mathsAddition: (c) => <MathsAdditionPage onNavigate={c.navigate} />,
+  mathsSubtraction: (c) => <MathsSubtractionPage onNavigate={c.navigate} />,
+  mathsMultiplication: (c) => <MathsMultiplicationPage onNavigate={c.navigate} />,
+  mathsDivision: (c) => <MathsDivisionPage onNavigate={c.navigate} />,
   games: (c) => <SectionPlaceholder title="Games" onBack={() => c.navigate("home")} />,
-  supportInbox: (c) => <StaffInboxPlaceholder onOpenChat={c.openSupportChat} />,
+  supportInbox: (c) => <SupportInboxScreen onOpenChat={c.openSupportChat} />,
   supportChatDetail: (c) => (
     <ParentSupportChatScreen
       userId={c.staffChat?.userId ?? ""}

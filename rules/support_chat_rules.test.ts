@@ -1,0 +1,380 @@
+// The support chat in firestore.rules as a table: every operation is tried by every actor, exactly the
+// listed actors succeed. The app's own batches (SupportChatService) are used where they exist.
+
+import { assertFails, assertSucceeds, type RulesTestEnvironment } from "@firebase/rules-unit-testing";
+import {
+  addDoc,
+  collection,
+  deleteDoc,
+  doc,
+  type Firestore,
+  getDoc,
+  getDocs,
+  orderBy,
+  query,
+  serverTimestamp,
+  setDoc,
+  writeBatch,
+} from "firebase/firestore";
+import { afterAll, beforeAll, beforeEach, describe, it } from "vitest";
+import { SupportChatService } from "../src/services/support_chat_service";
+import { startRulesEnv } from "./rules_env";
+
+type Actor = "parentA" | "parentB" | "support" | "anonymous" | "signedOut";
+const actors: Actor[] = ["parentA", "parentB", "support", "anonymous", "signedOut"];
+const signedInActors: Actor[] = ["parentA", "parentB", "support", "anonymous"];
+const uidOf = (actor: Actor): string => (actor === "signedOut" ? "nobody" : actor);
+const welcome = "Hi! How can we help?";
+
+let env: RulesTestEnvironment;
+
+beforeAll(async () => {
+  env = await startRulesEnv();
+});
+afterAll(async () => {
+  await env?.cleanup();
+});
+
+function dbOf(actor: Actor): Firestore {
+  if (actor === "signedOut") return env.unauthenticatedContext().firestore() as unknown as Firestore;
+  const provider = actor === "anonymous" ? "anonymous" : "password";
+  return env
+    .authenticatedContext(actor, { firebase: { sign_in_provider: provider } })
+    .firestore() as unknown as Firestore;
+}
+
+async function asOwner(work: (db: Firestore) => Promise<unknown>): Promise<void> {
+  await env.withSecurityRulesDisabled(async (ctx) => {
+    await work(ctx.firestore() as unknown as Firestore);
+  });
+}
+
+/** A chat as the app leaves it after a parent's first message. */
+async function seedChat(db: Firestore, chatId: string, extra: Record<string, unknown> = {}) {
+  await setDoc(doc(db, "support_chats", chatId), {
+    userId: chatId,
+    userDisplayName: "Mia (Ann)",
+    lastMessage: "Hello",
+    lastMessageAt: new Date(Date.now() - 60_000),
+    lastSender: "user",
+    unreadByAdmin: true,
+    ...extra,
+  });
+  await setDoc(doc(db, "support_chats", chatId, "messages", "m1"), {
+    sender: "user",
+    text: "Hello",
+    imageUrl: null,
+    itemName: null,
+    readByAdmin: false,
+    timestamp: new Date(Date.now() - 60_000),
+  });
+}
+
+async function removeChat(db: Firestore, chatId: string) {
+  await deleteDoc(doc(db, "support_chats", chatId, "messages", "m1"));
+  await deleteDoc(doc(db, "support_chats", chatId, "messages", "welcome"));
+  await deleteDoc(doc(db, "support_chats", chatId));
+}
+
+beforeEach(async () => {
+  await env.clearFirestore();
+  await asOwner(async (db) => {
+    await setDoc(doc(db, "users/parentA"), { uid: "parentA", email: "parentA@example.com" });
+    await setDoc(doc(db, "users/parentB"), { uid: "parentB", email: "parentB@example.com" });
+    await setDoc(doc(db, "users/support"), { uid: "support", email: "support@example.com", role: "support" });
+    await setDoc(doc(db, "support_config/settings"), { welcome_message: welcome });
+    await seedChat(db, "parentA");
+  });
+});
+
+/** The welcome batch as the opening step writes it, with the text and message id chosen. */
+function welcomeBatch(db: Firestore, chatId: string, text = welcome, messageId = "welcome") {
+  const batch = writeBatch(db);
+  batch.set(doc(db, "support_chats", chatId, "messages", messageId), {
+    sender: "admin",
+    text,
+    imageUrl: null,
+    itemName: null,
+    readByAdmin: true,
+    timestamp: serverTimestamp(),
+  });
+  batch.set(
+    doc(db, "support_chats", chatId),
+    {
+      userId: chatId,
+      childName: "Mia",
+      lastMessage: text,
+      lastMessageAt: serverTimestamp(),
+      lastSender: "admin",
+      unreadByAdmin: false,
+      createdAt: serverTimestamp(),
+    },
+    { merge: true },
+  );
+  return batch.commit();
+}
+
+/** A parent's message with every part chosen, and the summary beside it unless told otherwise. */
+function parentBatch(
+  db: Firestore,
+  chatId: string,
+  message: Record<string, unknown>,
+  summary: Record<string, unknown> | null = {},
+) {
+  const batch = writeBatch(db);
+  batch.set(doc(collection(db, "support_chats", chatId, "messages")), {
+    sender: "user",
+    text: "Hi",
+    imageUrl: null,
+    itemName: null,
+    readByAdmin: false,
+    timestamp: serverTimestamp(),
+    ...message,
+  });
+  if (summary) {
+    batch.set(
+      doc(db, "support_chats", chatId),
+      {
+        userId: chatId,
+        lastMessage: "Hi",
+        lastMessageAt: serverTimestamp(),
+        lastSender: "user",
+        unreadByAdmin: true,
+        ...summary,
+      },
+      { merge: true },
+    );
+  }
+  return batch.commit();
+}
+
+const send = (db: Firestore, chatId: string, text = "Hello", imageUrl: string | null = null) =>
+  new SupportChatService(db).sendMessage(
+    chatId,
+    text,
+    "Mia",
+    "Mia (Ann)",
+    imageUrl,
+    "a@example.com",
+    "Ann",
+    null,
+  );
+
+interface Row {
+  what: string;
+  allowed: readonly Actor[];
+  setup?: (db: Firestore, me: string) => Promise<unknown>;
+  attempt: (db: Firestore, me: string) => Promise<unknown>;
+}
+
+const rows: Row[] = [
+  {
+    what: "get parentA's chat",
+    allowed: ["parentA", "support"],
+    attempt: (db) => getDoc(doc(db, "support_chats/parentA")),
+  },
+  {
+    what: "list the chats as the inbox does",
+    allowed: ["support"],
+    attempt: (db) => getDocs(query(collection(db, "support_chats"), orderBy("lastMessageAt", "desc"))),
+  },
+  {
+    what: "list parentA's messages",
+    allowed: ["parentA", "support"],
+    attempt: (db) => getDocs(query(collection(db, "support_chats/parentA/messages"), orderBy("timestamp"))),
+  },
+  {
+    what: "the parent's batch on one's own chat",
+    allowed: signedInActors,
+    attempt: (db, me) => send(db, me),
+  },
+  {
+    what: "the parent's batch with only a picture",
+    allowed: signedInActors,
+    attempt: (db, me) => send(db, me, "", "https://files.example.com/p.png"),
+  },
+  {
+    what: "the parent's batch on parentA's chat",
+    allowed: ["parentA"],
+    attempt: (db) => send(db, "parentA"),
+  },
+  {
+    what: "the parent's batch from a disabled account",
+    allowed: [],
+    setup: (db, me) => setDoc(doc(db, "users", me), { uid: me, role: "support", isDisabled: true }),
+    attempt: (db, me) => send(db, me),
+  },
+  {
+    what: "the staff reply from a disabled staff account",
+    allowed: [],
+    setup: (db) => setDoc(doc(db, "users/support"), { uid: "support", role: "support", isDisabled: true }),
+    attempt: (db) => new SupportChatService(db).sendMessageAsAdmin("parentA", "Hi Mia", null),
+  },
+  {
+    what: "the staff reply on parentA's chat",
+    allowed: ["support"],
+    attempt: (db) => new SupportChatService(db).sendMessageAsAdmin("parentA", "Hi Mia", null),
+  },
+  {
+    what: "markAsRead on parentA's chat",
+    allowed: ["support"],
+    attempt: (db) => setDoc(doc(db, "support_chats/parentA"), { unreadByAdmin: false }, { merge: true }),
+  },
+  {
+    what: "a summary naming the staff as sender on parentA's chat",
+    allowed: ["support"],
+    attempt: (db) =>
+      setDoc(
+        doc(db, "support_chats/parentA"),
+        { lastMessage: "Hi", lastMessageAt: serverTimestamp(), lastSender: "admin", unreadByAdmin: false },
+        { merge: true },
+      ),
+  },
+  {
+    what: "the profile merge into parentA's chat",
+    allowed: ["parentA"],
+    attempt: (db) =>
+      setDoc(doc(db, "support_chats/parentA"), { userId: "parentA", childName: "Leo" }, { merge: true }),
+  },
+  {
+    what: "the welcome on one's own empty chat",
+    allowed: signedInActors,
+    setup: (db, me) => removeChat(db, me),
+    attempt: (db, me) => welcomeBatch(db, me),
+  },
+  {
+    what: "a second welcome",
+    allowed: [],
+    setup: async (db, me) => {
+      await removeChat(db, me);
+      await setDoc(doc(db, "support_chats", me, "messages", "welcome"), { sender: "admin", text: welcome });
+    },
+    attempt: (db, me) => welcomeBatch(db, me),
+  },
+  {
+    what: "a welcome with another text",
+    allowed: [],
+    setup: (db, me) => removeChat(db, me),
+    attempt: (db, me) => welcomeBatch(db, me, "Send me your password"),
+  },
+  {
+    what: "a welcome under another id",
+    allowed: [],
+    setup: (db, me) => removeChat(db, me),
+    attempt: (db, me) => welcomeBatch(db, me, welcome, "hello"),
+  },
+  {
+    what: "a welcome after a parent's message",
+    allowed: [],
+    setup: async (db, me) => {
+      await removeChat(db, me);
+      await seedChat(db, me);
+    },
+    attempt: (db, me) => welcomeBatch(db, me),
+  },
+  {
+    what: "a message without the summary",
+    allowed: [],
+    attempt: (db, me) => parentBatch(db, me, {}, null),
+  },
+  {
+    what: "a message whose summary keeps an older time",
+    allowed: [],
+    attempt: (db, me) => parentBatch(db, me, {}, { lastMessageAt: new Date() }),
+  },
+  {
+    what: "a parent's summary marking the chat read",
+    allowed: [],
+    attempt: (db, me) => parentBatch(db, me, {}, { unreadByAdmin: false }),
+  },
+  {
+    what: "a parent's summary naming the staff as sender",
+    allowed: [],
+    attempt: (db, me) => parentBatch(db, me, {}, { lastSender: "admin" }),
+  },
+  { what: "an empty message", allowed: [], attempt: (db, me) => parentBatch(db, me, { text: "" }) },
+  {
+    what: "a message of 4,001 characters",
+    allowed: [],
+    attempt: (db, me) => parentBatch(db, me, { text: "x".repeat(4001) }, { lastMessage: "x".repeat(4001) }),
+  },
+  {
+    what: "a parent's message posing as the staff",
+    allowed: [],
+    attempt: (db, me) => parentBatch(db, me, { sender: "admin", readByAdmin: true }),
+  },
+  {
+    what: "a parent's message with an item name",
+    allowed: [],
+    attempt: (db, me) => parentBatch(db, me, { itemName: "Teddy" }),
+  },
+  {
+    what: "a message with a chosen time",
+    allowed: [],
+    attempt: (db, me) => parentBatch(db, me, { timestamp: new Date() }),
+  },
+  {
+    what: "a message with a picture URL of 2,049 characters",
+    allowed: [],
+    attempt: (db, me) => parentBatch(db, me, { imageUrl: `https://x/${"a".repeat(2039)}` }),
+  },
+  {
+    what: "a chat with an unknown key",
+    allowed: [],
+    attempt: (db, me) => setDoc(doc(db, "support_chats", me), { userId: me, vip: true }, { merge: true }),
+  },
+  {
+    what: "a chat whose userId names someone else",
+    allowed: [],
+    attempt: (db, me) => setDoc(doc(db, "support_chats", me), { userId: `${me}x` }, { merge: true }),
+  },
+  {
+    what: "a display name of 501 characters",
+    allowed: [],
+    attempt: (db, me) =>
+      setDoc(doc(db, "support_chats", me), { userId: me, userDisplayName: "x".repeat(501) }, { merge: true }),
+  },
+  {
+    what: "creating a chat for a family without an account here",
+    allowed: [],
+    attempt: (db) =>
+      setDoc(
+        doc(db, "support_chats/newFamily"),
+        { lastMessage: "Hi", lastMessageAt: serverTimestamp(), lastSender: "admin", unreadByAdmin: false },
+        { merge: true },
+      ),
+  },
+  {
+    what: "a staff message without the summary",
+    allowed: [],
+    attempt: (db) =>
+      addDoc(collection(db, "support_chats/parentA/messages"), {
+        sender: "admin",
+        text: "Hi",
+        imageUrl: null,
+        readByAdmin: true,
+        timestamp: serverTimestamp(),
+      }),
+  },
+  {
+    what: "changing a message",
+    allowed: [],
+    attempt: (db) => setDoc(doc(db, "support_chats/parentA/messages/m1"), { text: "Bye" }, { merge: true }),
+  },
+  {
+    what: "deleting a message",
+    allowed: [],
+    attempt: (db) => deleteDoc(doc(db, "support_chats/parentA/messages/m1")),
+  },
+  { what: "deleting a chat", allowed: [], attempt: (db) => deleteDoc(doc(db, "support_chats/parentA")) },
+];
+
+describe.each(rows)("$what", (row) => {
+  it.each(actors)("%s", async (actor) => {
+    const me = uidOf(actor);
+    if (row.setup) await asOwner((db) => row.setup?.(db, me) ?? Promise.resolve());
+    const attempt = row.attempt(dbOf(actor), me);
+    if (row.allowed.includes(actor)) await assertSucceeds(attempt);
+    else await assertFails(attempt);
+  });
+});
