@@ -1,16 +1,22 @@
 // Home tab and player timings in the built app, each against a baseline measured in the same run:
 // - shell to rows painted, and frames dropped while a row scrolls, at 4x CPU throttle: 200 videos in 10 rows
 //   with 10 banners against 20 videos in one row with 10 banners, so the scrolled row is alike (cost growth
-//   as a ratio);
+//   as a ratio; target for the frames: <= 2, each plus one);
+// - shell to the cards of 20 rows painted, cold cache, at 4x CPU throttle, against a page that runs the same
+//   query and draws plain cards (target <= 1.5);
+// - a warm start (installed, signed in) to the home rows offline against the same start online (<= 1.2);
 // - tap on a card to the first video frame: a downloaded copy against the network.
 // Run with `npm run bench` (the test stack must be up; the runner starts it).
 
+import path from "node:path";
 import { type Browser, chromium, type Page } from "playwright-core";
+import { build } from "vite";
 import { buildAndServe } from "../e2e/global_setup";
 import { chromiumLaunchOptions } from "../scripts/chromium.mjs";
 import { createAuthUser, type SeedDoc, seedFirestore } from "../scripts/emulator_rest.mjs";
 import { mediaOrigin as originOf, TEST } from "../scripts/ports.mjs";
 import { expandMedia } from "../scripts/seed.mjs";
+import { startStaticServer } from "../scripts/static_server.mjs";
 
 const ROUNDS = 3;
 const base = process.env.PELLUMORA_TEST_PROJECT_ID ?? "demo-bench";
@@ -178,7 +184,111 @@ async function tapToFirstFrame(page: Page, videoId: string): Promise<number> {
   return ms;
 }
 
+/** The plain-cards page (bench/home_videos_baseline), built and served; answers its origin and a stop. */
+async function servePlainCards(): Promise<{ origin: string; close: () => Promise<void> }> {
+  const root = path.resolve(import.meta.dirname, "home_videos_baseline");
+  const outDir = path.resolve(import.meta.dirname, "../.e2e/plain-cards");
+  await build({ root, configFile: false, logLevel: "error", build: { outDir, emptyOutDir: true } });
+  const server = await startStaticServer({ root: outDir, port: 0 });
+  return { origin: server.origin, close: () => server.close() };
+}
+
+async function throttled(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+}
+
+/** Shell to 200 cards of 20 rows painted, each round in a fresh (cold) context. */
+async function coldRows(browser: Browser, project: string): Promise<number> {
+  const times: number[] = [];
+  for (let r = 0; r < ROUNDS; r++) {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true });
+    const page = await context.newPage();
+    await openShell(page, project);
+    await throttled(page);
+    times.push(await shellToRows(page, 200));
+    await context.close();
+  }
+  return median(times);
+}
+
+/** The same query drawn as plain cards, each round in a fresh context. */
+async function coldPlainCards(browser: Browser, origin: string, project: string): Promise<number> {
+  const times: number[] = [];
+  for (let r = 0; r < ROUNDS; r++) {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    await page.goto(`${origin}/?project=${project}&port=${TEST.firestorePort}`);
+    await page.evaluate(() => (window as unknown as { __ready: Promise<void> }).__ready);
+    await throttled(page);
+    times.push(
+      await page.evaluate(() =>
+        (window as unknown as { __run: (cards: number) => Promise<number> }).__run(200),
+      ),
+    );
+    await context.close();
+  }
+  return median(times);
+}
+
+/** From navigation start: the shell's first frame and the frame after `cards` cards are in the page. */
+async function startToRows(page: Page, cards: number): Promise<{ shell: number; rows: number }> {
+  await page.reload();
+  return page.evaluate(
+    (want) =>
+      new Promise<{ shell: number; rows: number }>((resolve) => {
+        let shell = 0;
+        const tick = () => {
+          const now = performance.now();
+          if (!shell && document.querySelector(".main-shell")) shell = now;
+          if (shell && document.querySelectorAll(".video-card").length >= want) {
+            requestAnimationFrame(() => resolve({ shell, rows: performance.now() }));
+            return;
+          }
+          requestAnimationFrame(tick);
+        };
+        tick();
+      }),
+    cards,
+  );
+}
+
+/** A signed-in, installed app restarted online and offline in turn. */
+async function warmStarts(browser: Browser, project: string) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true });
+  const page = await context.newPage();
+  await openShell(page, project);
+  await enterShell(page);
+  await page.locator(".video-card").nth(19).waitFor();
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (navigator.serviceWorker.controller) return;
+    await new Promise((resolve) => navigator.serviceWorker.addEventListener("controllerchange", resolve));
+  });
+  const engines = [TEST.firestorePort, TEST.authPort, TEST.storagePort, TEST.mediaPort];
+  const online: { shell: number; rows: number }[] = [];
+  const offline: { shell: number; rows: number }[] = [];
+  for (let r = 0; r < ROUNDS; r++) {
+    online.push(await startToRows(page, 20));
+    await context.route(
+      (url) => engines.includes(Number(url.port)),
+      (route) => route.abort("internetdisconnected"),
+    );
+    await context.setOffline(true);
+    offline.push(await startToRows(page, 20));
+    await context.setOffline(false);
+    await context.unroute((url) => engines.includes(Number(url.port)));
+  }
+  await context.close();
+  const sum = (xs: { shell: number; rows: number }[]) => ({
+    total: median(xs.map((x) => x.rows)),
+    shellToRows: median(xs.map((x) => x.rows - x.shell)),
+  });
+  return { online: sum(online), offline: sum(offline) };
+}
+
 const stopApp = await buildAndServe({ debugLog: false });
+const plainCards = await servePlainCards();
 const browser = await chromium.launch(
   chromiumLaunchOptions(["--host-resolver-rules=MAP *.localhost 127.0.0.1"]),
 );
@@ -186,8 +296,12 @@ try {
   const small = `${base}-s`;
   const large = `${base}-l`;
   const player = `${base}-p`;
+  const cold = `${base}-r`;
+  const warm = `${base}-o`;
   await seedFirestore({ projectId: small, docs: homeDocs(20, 1) });
   await seedFirestore({ projectId: large, docs: homeDocs(200, 10) });
+  await seedFirestore({ projectId: cold, docs: homeDocs(200, 20) });
+  await seedFirestore({ projectId: warm, docs: homeDocs(20, 1) });
   await seedFirestore({
     projectId: player,
     docs: expandMedia(
@@ -226,7 +340,27 @@ try {
   console.log(`  200 videos / 10 rows:  shell to rows ${l.load.toFixed(0)} ms, dropped frames ${l.dropped}`);
   console.log(`  shell-to-rows ratio 200 / 20: ${(l.load / s.load).toFixed(2)}`);
   console.log(
-    `  dropped frames while scrolling a row, 200 vs 20: ${l.dropped} vs ${s.dropped} (ratio ${((l.dropped + 1) / (s.dropped + 1)).toFixed(2)}, each plus one)`,
+    `  dropped frames while scrolling a row, 200 vs 20: ${l.dropped} vs ${s.dropped} (ratio ${((l.dropped + 1) / (s.dropped + 1)).toFixed(2)}, each plus one; target <= 2)`,
+  );
+
+  const plain = await coldPlainCards(browser, plainCards.origin, cold);
+  const app = await coldRows(browser, cold);
+  console.log(`home tab, 200 videos in 20 rows, cold cache, 4x CPU throttle, median of ${ROUNDS}:`);
+  console.log(
+    `  shell to the rows' cards painted ${app.toFixed(0)} ms, plain cards of the same query ${plain.toFixed(0)} ms`,
+  );
+  console.log(`  ratio app / plain cards: ${(app / plain).toFixed(2)} (target <= 1.5)`);
+
+  const starts = await warmStarts(browser, warm);
+  console.log(`warm start (installed, signed in) to 20 home cards, median of ${ROUNDS}:`);
+  console.log(
+    `  online:  ${starts.online.total.toFixed(0)} ms from navigation (shell to rows ${starts.online.shellToRows.toFixed(0)} ms)`,
+  );
+  console.log(
+    `  offline: ${starts.offline.total.toFixed(0)} ms from navigation (shell to rows ${starts.offline.shellToRows.toFixed(0)} ms)`,
+  );
+  console.log(
+    `  ratio offline / online: ${(starts.offline.total / starts.online.total).toFixed(2)} from navigation, ${(starts.offline.shellToRows / starts.online.shellToRows).toFixed(2)} shell to rows (target <= 1.2)`,
   );
 
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true });
@@ -253,4 +387,5 @@ try {
 } finally {
   await browser.close();
   await stopApp();
+  await plainCards.close();
 }

@@ -1,7 +1,9 @@
 #!/usr/bin/env node
-// Start-up cost: navigation start to the first screen painted, the built app against a bare React page
-// built and served the same way, both in headless Chromium at 4x CPU throttling; plus the initial JS and
-// CSS the app transfers (gzip bytes).
+// Start-up cost, the built app against a bare React page built and served the same way, both in headless
+// Chromium at 4x CPU throttling with a cold cache: navigation start to the first paint, and to the landing's
+// Login and Register buttons on screen (the bare page: its React heading); plus the JS and CSS that
+// index.html loads before the landing route runs (gzip bytes). Targets: first paint <= 1.1x, Login/Register
+// <= 1.6x, initial JS <= 270 KB.
 
 import fs from "node:fs";
 import os from "node:os";
@@ -11,13 +13,16 @@ import { chromium } from "playwright-core";
 import { build } from "vite";
 import { chromiumLaunchOptions } from "../scripts/chromium.mjs";
 import { REPO_ROOT } from "../scripts/emulators.mjs";
+import { TEST, viteEnv } from "../scripts/ports.mjs";
 import { startStaticServer } from "../scripts/static_server.mjs";
 
-const RUNS = 7;
+const RUNS = 9;
 const THROTTLE = 4;
 const work = fs.mkdtempSync(path.join(os.tmpdir(), "pellumora-startup-"));
 
 async function buildApp() {
+  // The test stack's engines, with the debug log off as users get it.
+  Object.assign(process.env, viteEnv({ ...TEST, debugLog: false }));
   const outDir = path.join(work, "app");
   await build({ root: REPO_ROOT, logLevel: "error", build: { outDir, emptyOutDir: true } });
   return outDir;
@@ -52,8 +57,10 @@ async function buildBareReact() {
   return outDir;
 }
 
-/** Gzip bytes of the scripts, module preloads and style sheets index.html loads before anything runs. */
-function initialTransfer(dir) {
+const gzipOf = (file) => zlib.gzipSync(fs.readFileSync(file)).length;
+
+/** Gzip bytes of the scripts, module preloads and style sheets that index.html itself names. */
+function htmlTransfer(dir) {
   const html = fs.readFileSync(path.join(dir, "index.html"), "utf8");
   const refs = [...html.matchAll(/(?:src|href)="\/?([^"]+\.(?:js|css))"/g)].map((m) => m[1]);
   let js = 0;
@@ -61,23 +68,62 @@ function initialTransfer(dir) {
   for (const ref of new Set(refs)) {
     const file = path.join(dir, ref);
     if (!fs.existsSync(file)) continue;
-    const bytes = zlib.gzipSync(fs.readFileSync(file)).length;
-    if (ref.endsWith(".css")) css += bytes;
-    else js += bytes;
+    if (ref.endsWith(".css")) css += gzipOf(file);
+    else js += gzipOf(file);
   }
   return { js, css };
 }
 
-async function firstPaintMs(browser, url) {
+/**
+ * Gzip bytes of every script the landing route loads on its own (no tap) until it settles: what
+ * index.html names and what the first screen then imports (the database and accounts clients).
+ */
+async function landingRouteJs(browser, origin, dir) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     serviceWorkers: "block",
   });
   const page = await context.newPage();
+  const scripts = new Set();
+  page.on("request", (r) => {
+    const url = new URL(r.url());
+    if (url.origin === origin && url.pathname.endsWith(".js")) scripts.add(url.pathname.slice(1));
+  });
+  await page.goto(`${origin}/`);
+  await page.locator(".landing-controls").waitFor();
+  // The database keeps a request open, so "idle" means no new script for a second (ten at most).
+  for (let seen = -1, i = 0; seen !== scripts.size && i < 10; i++) {
+    seen = scripts.size;
+    await page.waitForTimeout(1000);
+  }
+  await context.close();
+  let js = 0;
+  for (const file of scripts) if (fs.existsSync(path.join(dir, file))) js += gzipOf(path.join(dir, file));
+  return { js, files: scripts.size };
+}
+
+/** Milliseconds from navigation start to the first contentful paint, and to the frame showing `selector`. */
+async function startMs(browser, url, selector) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    serviceWorkers: "block",
+  });
+  await context.addInitScript((wanted) => {
+    // The first frame that draws the element: its frame callback finds it in the page.
+    window.__shownAt = new Promise((resolve) => {
+      const tick = () => {
+        const el = document.querySelector(wanted);
+        if (el && el.getBoundingClientRect().height > 0) resolve(performance.now());
+        else requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    });
+  }, selector);
+  const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLE });
   await page.goto(url, { waitUntil: "load" });
-  const ms = await page.evaluate(
+  const paint = await page.evaluate(
     () =>
       new Promise((resolve) => {
         const seen = performance.getEntriesByName("first-contentful-paint")[0];
@@ -88,8 +134,9 @@ async function firstPaintMs(browser, url) {
         }).observe({ type: "paint", buffered: true });
       }),
   );
+  const shown = await page.evaluate(() => window.__shownAt);
   await context.close();
-  return ms;
+  return { paint, shown };
 }
 
 function median(xs) {
@@ -106,21 +153,31 @@ try {
   const app = [];
   const bare = [];
   for (let i = 0; i < RUNS; i++) {
-    bare.push(await firstPaintMs(browser, `${bareServer.origin}/`));
-    app.push(await firstPaintMs(browser, `${appServer.origin}/`));
+    bare.push(await startMs(browser, `${bareServer.origin}/`, "h1"));
+    app.push(await startMs(browser, `${appServer.origin}/`, ".landing-controls"));
   }
-  const appMs = median(app);
-  const bareMs = median(bare);
-  const transfer = initialTransfer(appDir);
-  const bareTransfer = initialTransfer(bareDir);
-  console.log(`startup: first screen painted (median of ${RUNS}, CPU ${THROTTLE}x slower)`);
-  console.log(`  app             ${appMs.toFixed(0)} ms`);
-  console.log(`  bare React page ${bareMs.toFixed(0)} ms`);
-  console.log(`  ratio app/bare  ${(appMs / bareMs).toFixed(2)}`);
-  console.log(`startup: initial transfer (gzip)`);
-  console.log(`  app  JS ${transfer.js} B, CSS ${transfer.css} B`);
-  console.log(`  bare JS ${bareTransfer.js} B, CSS ${bareTransfer.css} B`);
-  console.log(`  ratio app/bare JS ${(transfer.js / bareTransfer.js).toFixed(2)}`);
+  const appPaint = median(app.map((r) => r.paint));
+  const barePaint = median(bare.map((r) => r.paint));
+  const appShown = median(app.map((r) => r.shown));
+  const bareShown = median(bare.map((r) => r.shown));
+  const route = await landingRouteJs(browser, appServer.origin, appDir);
+  const transfer = htmlTransfer(appDir);
+  const bareTransfer = htmlTransfer(bareDir);
+  console.log(`startup: median of ${RUNS}, CPU ${THROTTLE}x slower, cold cache`);
+  console.log(
+    `  first paint:            app ${appPaint.toFixed(0)} ms, bare React page ${barePaint.toFixed(0)} ms`,
+  );
+  console.log(`    ratio app/bare ${(appPaint / barePaint).toFixed(2)} (target <= 1.1)`);
+  console.log(
+    `  Login/Register visible: app ${appShown.toFixed(0)} ms, bare React page (its heading) ${bareShown.toFixed(0)} ms`,
+  );
+  console.log(`    ratio app/bare ${(appShown / bareShown).toFixed(2)} (target <= 1.6)`);
+  console.log("startup: JS of the landing route (gzip)");
+  console.log(
+    `  all it loads by itself: ${route.js} B (${(route.js / 1024).toFixed(0)} KB in ${route.files} files, target <= 270 KB)`,
+  );
+  console.log(`  named by index.html:   ${transfer.js} B, CSS ${transfer.css} B`);
+  console.log(`  bare React page:       ${bareTransfer.js} B`);
 } finally {
   await browser.close();
   await appServer.close();

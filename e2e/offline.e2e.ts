@@ -42,8 +42,8 @@ it("starts offline after one online start", async () => {
   await expect.poll(() => page.title()).toBe("Pellu_Mora");
   await waitForLog(logs, "MAIN: Firebase initialized");
   await waitForLog(logs, "MAIN: Firestore disk persistence enabled");
-  // The first screen is drawn, not a browser error page.
-  await expect.poll(() => page.locator("#root").evaluate((el) => el.childElementCount)).toBeGreaterThan(0);
+  // The first screen is drawn by the app (not only index.html's first frame, nor a browser error page).
+  await page.getByRole("button", { name: "Register", exact: true }).waitFor();
   expect(await page.evaluate(() => navigator.onLine)).toBe(false);
   await context.close();
 });

@@ -31,6 +31,135 @@ const tile = (bg, body) => svg(256, 256, `<rect width="256" height="256" rx="48"
 const label = (x, y, size, text, fill = "#FFFFFF") =>
   `<text x="${x}" y="${y}" font-family="Arial, Helvetica, sans-serif" font-weight="700" font-size="${size}" fill="${fill}" text-anchor="middle">${text}</text>`;
 
+/** An eighth note, `s` times a 40-high one, with its head at (x, y). */
+const note8 = (x, y, s, fill) =>
+  `<g transform="translate(${x} ${y}) scale(${s})"><ellipse cx="0" cy="0" rx="11" ry="8" transform="rotate(-20)" fill="${fill}"/>` +
+  `<rect x="8" y="-42" width="4" height="42" fill="${fill}"/><path d="M12 -42q14 8 12 24q-4 -10 -12 -12z" fill="${fill}"/></g>`;
+
+/** A crescent moon: a disc with a smaller one taken out of its upper right (whatever lies behind shows). */
+const crescent = (cx, cy, r, fill) => {
+  const id = `moon${cx}x${cy}`;
+  return (
+    `<mask id="${id}"><rect width="100%" height="100%" fill="#FFFFFF"/><circle cx="${cx + r * 0.45}" cy="${cy - r * 0.3}" r="${r * 0.9}" fill="#000000"/></mask>` +
+    `<circle cx="${cx}" cy="${cy}" r="${r}" fill="${fill}" mask="url(#${id})"/>`
+  );
+};
+
+/** A video card's picture: 320x296 (the card's shape), its drawing kept above the title at the bottom. */
+const thumb = (top, bottom, body) =>
+  svg(
+    320,
+    296,
+    `<defs><linearGradient id="bg" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${top}"/><stop offset="1" stop-color="${bottom}"/></linearGradient></defs>` +
+      `<rect width="320" height="296" fill="url(#bg)"/>${body}`,
+  );
+
+const fish = (x, y, s, body, fin) =>
+  `<g transform="translate(${x} ${y}) scale(${s})"><path d="M-30 0q30-26 60 0q-30 26-60 0z" fill="${body}"/>` +
+  `<path d="M-28 0l-18-14v28z" fill="${fin}"/><circle cx="16" cy="-4" r="4" fill="#FFFFFF"/><circle cx="17" cy="-4" r="2" fill="#1E293B"/></g>`;
+const bubble = (x, y, r) =>
+  `<circle cx="${x}" cy="${y}" r="${r}" fill="none" stroke="#FFFFFF" stroke-width="2.5" opacity="0.7"/>`;
+const block = (x, y, color, dots) =>
+  `<rect x="${x}" y="${y}" width="64" height="64" rx="12" fill="${color}"/>` +
+  dots.map(([dx, dy]) => `<circle cx="${x + dx}" cy="${y + dy}" r="6" fill="#FFFFFF"/>`).join("");
+
+/** One picture per demo video (thumbnailUrl "{{MEDIA}}/images/thumbs/<id>.svg"). */
+function thumbnails() {
+  const pics = {
+    intro_song: thumb(
+      "#FDBA74",
+      "#E65F41",
+      `<circle cx="160" cy="112" r="72" fill="#FFF8ED"/>${face(160, 112, 4.2)}` +
+        `<ellipse cx="160" cy="136" rx="14" ry="10" fill="#E65F41"/>` +
+        note8(62, 92, 1.1, "#FFFFFF") +
+        note8(262, 70, 1, "#FFF8ED") +
+        note8(276, 160, 0.8, "#FFFFFF"),
+    ),
+    counting_song: thumb(
+      "#93C5FD",
+      "#2563EB",
+      block(52, 118, "#F59E0B", [[32, 32]]) +
+        block(128, 86, "#EF4444", [
+          [18, 18],
+          [46, 46],
+        ]) +
+        block(204, 54, "#10B981", [
+          [16, 16],
+          [32, 32],
+          [48, 48],
+        ]) +
+        `<rect x="36" y="182" width="248" height="12" rx="6" fill="#1E3A8A" opacity="0.35"/>`,
+    ),
+    alphabet_song: thumb(
+      "#C4B5FD",
+      "#7C3AED",
+      `<rect x="44" y="96" width="72" height="72" rx="14" fill="#E65F41"/>${label(80, 150, 52, "A")}` +
+        `<rect x="124" y="60" width="72" height="72" rx="14" fill="#F59E0B"/>${label(160, 114, 52, "B")}` +
+        `<rect x="204" y="96" width="72" height="72" rx="14" fill="#22C55E"/>${label(240, 150, 52, "C")}` +
+        note8(282, 48, 0.8, "#FFFFFF"),
+    ),
+    sea_friends: thumb(
+      "#67E8F9",
+      "#0E7490",
+      fish(110, 100, 1.6, "#FB923C", "#F97316") +
+        fish(220, 150, 1.2, "#FACC15", "#EAB308") +
+        fish(80, 170, 0.9, "#F472B6", "#EC4899") +
+        bubble(250, 70, 9) +
+        bubble(270, 40, 6) +
+        bubble(160, 50, 5) +
+        `<path d="M0 230q40-20 80 0t80 0t80 0t80 0V296H0z" fill="#FDE68A"/>`,
+    ),
+    octopus: thumb(
+      "#5EEAD4",
+      "#0F766E",
+      `<ellipse cx="160" cy="100" rx="62" ry="56" fill="#F472B6"/>${face(160, 104, 3.2, "#831843")}` +
+        [0, 1, 2, 3, 4, 5, 6, 7]
+          .map((k) => {
+            const x = 104 + k * 16;
+            const bend = k % 2 ? 14 : -14;
+            return `<path d="M${x} 140q${bend} 30 0 52" stroke="#F472B6" stroke-width="12" fill="none" stroke-linecap="round"/>`;
+          })
+          .join("") +
+        bubble(250, 60, 8) +
+        bubble(70, 80, 6),
+    ),
+    dolphins: thumb(
+      "#7DD3FC",
+      "#0369A1",
+      `<circle cx="262" cy="58" r="28" fill="#FDE68A"/>` +
+        `<path d="M70 170q70-120 170-40" stroke="#94A3B8" stroke-width="34" fill="none" stroke-linecap="round"/>` +
+        `<path d="M140 92l16-22 8 26z" fill="#94A3B8"/><circle cx="226" cy="118" r="4" fill="#1E293B"/>` +
+        `<path d="M0 190q40-18 80 0t80 0t80 0t80 0V296H0z" fill="#0284C7"/>`,
+    ),
+    bedtime_story: thumb(
+      "#312E81",
+      "#1E1B4B",
+      crescent(160, 110, 64, "#FDE68A") +
+        `<path d="M116 120q10 8 20 0" stroke="#92400E" stroke-width="4" fill="none" stroke-linecap="round"/>` +
+        [
+          [60, 50],
+          [250, 60],
+          [270, 150],
+          [50, 150],
+          [220, 30],
+        ]
+          .map(([x, y]) => `<circle cx="${x}" cy="${y}" r="3" fill="#FFFFFF"/>`)
+          .join("") +
+        label(240, 110, 26, "z", "#C7D2FE") +
+        label(262, 90, 20, "z", "#C7D2FE"),
+    ),
+    draft_story: thumb(
+      "#FDE68A",
+      "#F59E0B",
+      `<path d="M70 70h90v120h-90z" fill="#FFFFFF"/><path d="M160 70h90v120h-90z" fill="#FFF8ED"/>` +
+        `<rect x="156" y="66" width="8" height="128" fill="#B45309"/>` +
+        `<rect x="86" y="96" width="56" height="8" rx="4" fill="#FCD34D"/><rect x="86" y="116" width="44" height="8" rx="4" fill="#FCD34D"/>` +
+        `<rect x="178" y="96" width="56" height="8" rx="4" fill="#FCD34D"/><rect x="178" y="116" width="50" height="8" rx="4" fill="#FCD34D"/>`,
+    ),
+  };
+  return Object.fromEntries(Object.entries(pics).map(([id, pic]) => [`images/thumbs/${id}.svg`, pic]));
+}
+
 const pictures = {
   "images/logo.svg": svg(
     512,
@@ -77,14 +206,19 @@ const pictures = {
       `<rect x="72" y="130" width="40" height="12" rx="4" fill="#FFFFFF"/><rect x="86" y="116" width="12" height="40" rx="4" fill="#FFFFFF"/>` +
       `<circle cx="166" cy="124" r="9" fill="#FACC15"/><circle cx="188" cy="146" r="9" fill="#F472B6"/>`,
   ),
+  // The banner card writes its own title over the left of the picture, so the picture has no text and
+  // keeps its drawing to the right.
   "images/banner.svg": svg(
     800,
     320,
     `<defs><linearGradient id="g" x1="0" x2="1"><stop offset="0" stop-color="#FDBA74"/><stop offset="1" stop-color="#F472B6"/></linearGradient></defs>` +
-      `<rect width="800" height="320" rx="36" fill="url(#g)"/>` +
-      `<circle cx="660" cy="160" r="100" fill="#FFF8ED"/>${face(660, 160, 4.5)}` +
-      label(300, 150, 64, "Sing &amp; Learn") +
-      label(300, 220, 34, "New songs every week", "#FFF8ED"),
+      `<rect width="800" height="320" fill="url(#g)"/>` +
+      `<circle cx="120" cy="270" r="90" fill="#FFFFFF" opacity="0.12"/><circle cx="380" cy="40" r="60" fill="#FFFFFF" opacity="0.1"/>` +
+      `<circle cx="640" cy="170" r="104" fill="#FFF8ED"/>${face(640, 170, 4.6)}` +
+      `<circle cx="580" cy="200" r="11" fill="#F9A8D4"/><circle cx="700" cy="200" r="11" fill="#F9A8D4"/>` +
+      note8(500, 110, 1.3, "#FFFFFF") +
+      note8(760, 70, 1, "#FFF8ED") +
+      note8(735, 285, 0.9, "#FFFFFF"),
   ),
   "images/companion.svg": svg(
     240,
@@ -95,13 +229,29 @@ const pictures = {
       `<circle cx="78" cy="146" r="9" fill="#F9A8D4"/><circle cx="162" cy="146" r="9" fill="#F9A8D4"/>` +
       `<path d="M104 30c-4-16 6-24 16-24s20 8 16 24" fill="#60A5FA"/>`,
   ),
+  // White title and texts sit in the middle and the lower half: a dusk sky dark enough for them.
   "images/landing_background.svg": svg(
     390,
     844,
-    `<defs><linearGradient id="sky" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#BAE6FD"/><stop offset="1" stop-color="#FFF8ED"/></linearGradient></defs>` +
-      `<rect width="390" height="844" fill="url(#sky)"/><circle cx="310" cy="120" r="46" fill="#FDE68A"/>` +
-      `<path d="M0 700q100-80 200-20t190-30V844H0z" fill="#86EFAC"/><path d="M0 760q120-60 230 0t160-10V844H0z" fill="#4ADE80"/>`,
+    `<defs><linearGradient id="sky" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#1E1B4B"/><stop offset="0.55" stop-color="#4C1D95"/><stop offset="1" stop-color="#9D174D"/></linearGradient></defs>` +
+      `<rect width="390" height="844" fill="url(#sky)"/>` +
+      [
+        [40, 70, 2.2],
+        [120, 130, 1.6],
+        [210, 60, 2],
+        [350, 200, 1.8],
+        [70, 240, 1.4],
+        [300, 320, 1.6],
+        [30, 420, 1.8],
+        [360, 470, 1.4],
+        [180, 210, 1.2],
+      ]
+        .map(([x, y, r]) => `<circle cx="${x}" cy="${y}" r="${r}" fill="#FFFFFF" opacity="0.85"/>`)
+        .join("") +
+      crescent(312, 108, 40, "#FDE68A") +
+      `<path d="M0 700q100-70 200-24t190-36V844H0z" fill="#5B2A86"/><path d="M0 770q120-56 230 0t160-12V844H0z" fill="#3B1B64"/>`,
   ),
+  ...thumbnails(),
 };
 
 // A tiny rasteriser for the PNG stickers: shapes tested per pixel with 4x4 supersampling.
@@ -351,6 +501,71 @@ function word(pitches) {
   return wav(buf);
 }
 
+// ---------- game cards (2:1, no text of their own: the card writes the name over the lower left) ----------
+
+function gameCardPictures() {
+  const card = (sky, body) =>
+    svg(
+      800,
+      400,
+      `<defs><linearGradient id="bg" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${sky[0]}"/><stop offset="1" stop-color="${sky[1]}"/></linearGradient></defs>` +
+        `<rect width="800" height="400" fill="url(#bg)"/>${body}`,
+    );
+  const balloon = (cx, cy, r, color) =>
+    `<path d="M${cx} ${cy + r * 1.2}q-10 40 6 90" stroke="#FFFFFF" stroke-width="3" fill="none" opacity="0.8"/>` +
+    `<ellipse cx="${cx}" cy="${cy}" rx="${r}" ry="${r * 1.2}" fill="${color}"/>` +
+    `<path d="M${cx - 6} ${cy + r * 1.2}h12l-6 10z" fill="${color}"/>` +
+    `<ellipse cx="${cx - r * 0.35}" cy="${cy - r * 0.45}" rx="${r * 0.18}" ry="${r * 0.3}" fill="#FFFFFF" opacity="0.5"/>`;
+  const cloud = (x, y, s) =>
+    `<g fill="#FFFFFF" opacity="0.9"><circle cx="${x}" cy="${y}" r="${26 * s}"/><circle cx="${x + 30 * s}" cy="${y - 14 * s}" r="${32 * s}"/><circle cx="${x + 64 * s}" cy="${y}" r="${24 * s}"/><rect x="${x}" y="${y}" width="${64 * s}" height="${24 * s}"/></g>`;
+  const animal = (cx, cy, r, fur, inner) =>
+    `<circle cx="${cx - r * 0.7}" cy="${cy - r * 0.75}" r="${r * 0.35}" fill="${fur}"/><circle cx="${cx + r * 0.7}" cy="${cy - r * 0.75}" r="${r * 0.35}" fill="${fur}"/>` +
+    `<circle cx="${cx}" cy="${cy}" r="${r}" fill="${fur}"/><ellipse cx="${cx}" cy="${cy + r * 0.3}" rx="${r * 0.55}" ry="${r * 0.4}" fill="${inner}"/>` +
+    `${face(cx, cy + r * 0.05, r / 18, "#3E2723")}<ellipse cx="${cx}" cy="${cy + r * 0.12}" rx="${r * 0.12}" ry="${r * 0.08}" fill="#3E2723"/>`;
+  const tree = (x, y, s) =>
+    `<rect x="${x - 6 * s}" y="${y}" width="${12 * s}" height="${40 * s}" rx="${4 * s}" fill="#8D6E63"/><circle cx="${x}" cy="${y - 6 * s}" r="${30 * s}" fill="#43A047"/>`;
+  return {
+    "images/games/guess_colour_card.svg": card(
+      ["#81D4FA", "#E1F5FE"],
+      cloud(90, 70, 1.1) +
+        cloud(560, 50, 0.8) +
+        balloon(430, 170, 56, "#EF5350") +
+        balloon(540, 130, 50, "#FFCA28") +
+        balloon(650, 190, 60, "#66BB6A") +
+        balloon(740, 110, 40, "#AB47BC") +
+        balloon(330, 110, 38, "#42A5F5"),
+    ),
+    "images/games/tap_animal_card.svg": card(
+      ["#C5E1A5", "#F1F8E9"],
+      `<circle cx="700" cy="70" r="40" fill="#FFEE58"/>` +
+        `<path d="M0 300q200-60 400 0t400-10V400H0z" fill="#9CCC65"/>` +
+        animal(420, 210, 62, "#FFB74D", "#FFE0B2") +
+        animal(580, 170, 54, "#A1887F", "#D7CCC8") +
+        animal(710, 240, 48, "#90A4AE", "#ECEFF1"),
+    ),
+    "images/games/car_card.svg": card(
+      ["#80DEEA", "#E0F7FA"],
+      cloud(120, 60, 0.9) +
+        tree(80, 190, 1) +
+        tree(720, 170, 1.2) +
+        `<path d="M330 400L440 120h80L630 400z" fill="#546E7A"/>` +
+        `<path d="M478 140v40M476 220v50M474 310v60" stroke="#FFFFFF" stroke-width="8" stroke-linecap="round"/>` +
+        `<g transform="translate(520 250)"><rect x="-44" y="-30" width="88" height="100" rx="22" fill="#E53935"/>` +
+        `<rect x="-32" y="-16" width="64" height="30" rx="8" fill="#B3E5FC"/>` +
+        `<rect x="-54" y="-6" width="14" height="30" rx="6" fill="#263238"/><rect x="40" y="-6" width="14" height="30" rx="6" fill="#263238"/>` +
+        `<rect x="-54" y="38" width="14" height="26" rx="6" fill="#263238"/><rect x="40" y="38" width="14" height="26" rx="6" fill="#263238"/></g>`,
+    ),
+    "images/games/video_tap_card.svg": card(
+      ["#9575CD", "#D1C4E9"],
+      `<rect x="380" y="70" width="340" height="220" rx="32" fill="#FFFFFF" opacity="0.95"/>` +
+        `<circle cx="550" cy="180" r="62" fill="#7E57C2"/><path d="M530 145v70l58-35z" fill="#FFFFFF"/>` +
+        `<circle cx="320" cy="90" r="12" fill="#FFF59D"/><circle cx="760" cy="330" r="16" fill="#FFF59D"/>` +
+        `<path d="M270 200l8 18 20 2-15 13 5 20-18-10-18 10 5-20-15-13 20-2z" fill="#FFD54F"/>` +
+        animal(690, 330, 34, "#FFB74D", "#FFE0B2"),
+    ),
+  };
+}
+
 const sounds = {
   "audio/chime.wav": chime(),
   "audio/reward.wav": reward(),
@@ -539,3 +754,5 @@ function mathsPictures() {
 }
 
 for (const [rel, data] of Object.entries(mathsPictures())) write(rel, data);
+
+for (const [rel, data] of Object.entries(gameCardPictures())) write(rel, data);

@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 // Makes the demo videos under seed/media/video: frames drawn on a canvas in headless Chromium, encoded to
-// VP9 with WebCodecs there, and muxed here into WebM with a duration and cues (so players can seek).
+// VP9 with WebCodecs there, and muxed here into WebM with a duration and cues (so players can seek). Both
+// are portrait, as the full-screen player shows them.
 // The output is committed; run again only to change the videos.
 //
 //   node seed/make_video.mjs
@@ -15,7 +16,7 @@ const OUT = path.join(path.dirname(fileURLToPath(import.meta.url)), "media/video
 const FPS = 30;
 
 const VIDEOS = [
-  { file: "intro.webm", width: 320, height: 180, seconds: 4, title: "Pellumora" },
+  { file: "intro.webm", width: 216, height: 384, seconds: 4, title: "Pellumora" },
   { file: "reel.webm", width: 180, height: 320, seconds: 3, title: "Reel" },
 ];
 

@@ -49,16 +49,17 @@ describe("start-up", () => {
   it("runs its steps in order and logs the backend lines", async () => {
     const { steps, calls } = recordingSteps();
     await main(steps);
+    // The app is shown once the session is in memory; the backend's code is loaded after its first frame.
     expect(calls).toEqual([
       "preloadSession",
+      "setSystemUi",
+      "render",
       "initBackend",
       "enablePersistence",
       "sync",
       "prefetch",
       "initDownloads",
       "initMusic",
-      "setSystemUi",
-      "render",
     ]);
     expect(capture.lines).toEqual([
       "MAIN: Firebase initialized",
@@ -86,6 +87,25 @@ describe("start-up", () => {
     expect(calls[0]).toBe("preloadSession");
   });
 
+  it("shows the app before the backend, and loads the backend only once its first frame is on screen", async () => {
+    let painted!: () => void;
+    const firstFrame = new Promise<void>((r) => {
+      painted = r;
+    });
+    const { steps, calls } = recordingSteps({
+      render: async () => {
+        calls.push("render");
+        await firstFrame;
+      },
+    });
+    const done = main(steps);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(calls).toEqual(["preloadSession", "setSystemUi", "render"]);
+    painted();
+    await done;
+    expect(calls).toContain("initBackend");
+  });
+
   it.each([
     ["initialisation", { initBackend: () => Promise.reject(new Error("no options")) }],
     [
@@ -101,7 +121,8 @@ describe("start-up", () => {
     await main(steps);
     expect(calls).not.toContain("sync");
     expect(calls).not.toContain("prefetch");
-    expect(calls.slice(-4)).toEqual(["initDownloads", "initMusic", "setSystemUi", "render"]);
+    expect(calls.slice(0, 3)).toEqual(["preloadSession", "setSystemUi", "render"]);
+    expect(calls.slice(-2)).toEqual(["initDownloads", "initMusic"]);
     const failure = capture.lines.find((l) => l.startsWith("MAIN: Firebase init failed — "));
     expect(failure).toMatch(/no options|persistence refused/);
     expect(capture.lines).toContain("APP_MUSIC: app launch music init started");
@@ -111,7 +132,7 @@ describe("start-up", () => {
     const { steps, calls } = recordingSteps({ initMusic: () => Promise.reject(new Error("audio blocked")) });
     await main(steps);
     await new Promise((r) => setTimeout(r, 0));
-    expect(calls.at(-1)).toBe("render");
+    expect(calls).toContain("render");
     expect(capture.lines).toContain("MAIN: AppMusicService init error — Error: audio blocked");
   });
 
@@ -121,6 +142,7 @@ describe("start-up", () => {
       initDownloads: () => Promise.reject(new Error("manifest unreadable")),
     });
     await expect(main(steps)).resolves.toBeUndefined();
-    expect(calls.at(-1)).toBe("render");
+    expect(calls).toContain("render");
+    expect(calls.at(-1)).toBe("initMusic");
   });
 });

@@ -1,15 +1,19 @@
 // Start-up and the root app. The order matters: the landing screen reads the session that the preload put
 // in memory, and the sync and prefetch start only once the database has its persistent cache.
+//
+// The root app is shown right after the session preload, before the backend's code (the database and
+// accounts clients, most of the app's script) has loaded: index.html has painted the landing's first frame
+// already, a logged-out landing needs no backend to offer login and registration, and whatever reads the
+// database meanwhile gets the same persistent client (see db()). The preload itself needs no backend when
+// no session is stored.
 
 import { StrictMode } from "react";
+import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
+import { afterNextPaint } from "./platform/after_paint";
 import { debugLog, describeError } from "./platform/debug_log";
-import { enablePersistentCache, initBackendApp } from "./platform/firebase";
 import { LandingScreen } from "./screens/landing_screen";
-import { AppMusicService } from "./services/app_music_service";
-import { sweepUnfinishedDownloads } from "./services/save_body";
-import { UserAccountService } from "./services/user_account_service";
-import { VideoDownloadService } from "./services/video_download_service";
+import { hasStoredSession } from "./services/stored_session";
 import { NavigatorHost } from "./shell/navigator";
 import { ErrorBoundary } from "./widgets/error_boundary";
 import { SnackBarHost } from "./widgets/snack_bar";
@@ -17,7 +21,7 @@ import { SnackBarHost } from "./widgets/snack_bar";
 export interface StartupSteps {
   preloadSession: () => Promise<void>;
   initBackend: () => Promise<unknown>;
-  enablePersistence: () => unknown;
+  enablePersistence: () => unknown | Promise<unknown>;
   /** Background work that needs the database: the content sync and the prefetch. */
   backgroundContentTasks: Array<() => Promise<unknown>>;
   initDownloads: () => Promise<unknown>;
@@ -25,7 +29,8 @@ export interface StartupSteps {
   sweepUnfinishedDownloads?: () => Promise<unknown>;
   initMusic: () => Promise<unknown>;
   setSystemUi: () => void;
-  render: () => void;
+  /** Shows the root app; resolves once its first frame is on screen. */
+  render: () => void | Promise<void>;
 }
 
 export function PellumoraApp() {
@@ -51,10 +56,13 @@ function setSystemUiStyle(): void {
 
 export async function main(steps: StartupSteps = defaultStartupSteps()): Promise<void> {
   await steps.preloadSession();
+  steps.setSystemUi();
+  // The backend's code is evaluated only after the first screen is painted.
+  await steps.render();
   try {
     await steps.initBackend();
     debugLog("MAIN: Firebase initialized");
-    steps.enablePersistence();
+    await steps.enablePersistence();
     debugLog("MAIN: Firestore disk persistence enabled");
     for (const task of steps.backgroundContentTasks) void task().catch(() => {});
   } catch (error) {
@@ -70,24 +78,33 @@ export async function main(steps: StartupSteps = defaultStartupSteps()): Promise
   } catch (error) {
     debugLog(`MAIN: AppMusicService init error — ${describeError(error)}`);
   }
-  steps.setSystemUi();
-  steps.render();
 }
 
 export function defaultStartupSteps(): StartupSteps {
   return {
-    preloadSession: () => UserAccountService.preloadSession(),
-    initBackend: initBackendApp,
-    enablePersistence: enablePersistentCache,
+    preloadSession: async () => {
+      if (!(await hasStoredSession())) {
+        debugLog("USER_ACCOUNT: no stored session found");
+        return;
+      }
+      const { UserAccountService } = await import("./services/user_account_service");
+      await UserAccountService.preloadSession();
+    },
+    initBackend: () => import("./platform/firebase").then((m) => m.initBackendApp()),
+    enablePersistence: () => import("./platform/firebase").then((m) => m.enablePersistentCache()),
     backgroundContentTasks: [],
-    initDownloads: () => VideoDownloadService.instance.init(),
-    sweepUnfinishedDownloads: () => sweepUnfinishedDownloads(),
-    initMusic: () => AppMusicService.instance.init(),
+    // Loaded beside the first screen rather than before it: the landing route carries neither.
+    initDownloads: () =>
+      import("./services/video_download_service").then((m) => m.VideoDownloadService.instance.init()),
+    sweepUnfinishedDownloads: () => import("./services/save_body").then((m) => m.sweepUnfinishedDownloads()),
+    initMusic: () => import("./services/app_music_service").then((m) => m.AppMusicService.instance.init()),
     setSystemUi: setSystemUiStyle,
-    render: () => {
+    render: async () => {
       const root = document.getElementById("root");
       if (!root) throw new Error("no #root element");
-      createRoot(root).render(<PellumoraApp />);
+      const app = createRoot(root);
+      flushSync(() => app.render(<PellumoraApp />));
+      await afterNextPaint();
     },
   };
 }

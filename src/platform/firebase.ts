@@ -11,14 +11,14 @@ import {
   persistentLocalCache,
   persistentMultipleTabManager,
 } from "firebase/firestore";
-import { connectStorageEmulator, type FirebaseStorage, getStorage } from "firebase/storage";
+import type { FirebaseStorage } from "firebase/storage";
 import { type BackendConfig, backendConfigFrom } from "./firebase_config";
 
 let config: BackendConfig | undefined;
 let app: FirebaseApp | undefined;
 let firestore: Firestore | undefined;
 let auth: Auth | undefined;
-let storage: FirebaseStorage | undefined;
+let storage: Promise<FirebaseStorage> | undefined;
 
 function backendConfig(): BackendConfig {
   config ??= backendConfigFrom(import.meta.env as Record<string, string>);
@@ -52,14 +52,23 @@ function ensureApp(): FirebaseApp {
   return app;
 }
 
-/** The default database. Falls back to a memory-cached client when start-up never applied the settings. */
+/**
+ * The default database. The first screen can ask before start-up has applied the settings (it is shown
+ * while the backend's code still loads), so the first caller creates it with them; a memory-cached client
+ * stands in only when the settings cannot be applied.
+ */
 export function db(): Firestore {
-  if (!firestore) {
-    firestore = getFirestore(ensureApp());
+  if (firestore) return firestore;
+  const backend = ensureApp();
+  try {
+    return enablePersistentCache();
+  } catch {
+    const memory = getFirestore(backend);
     const emu = backendConfig().emulators;
-    if (emu) connectFirestoreEmulator(firestore, emu.host, emu.firestorePort);
+    if (emu) connectFirestoreEmulator(memory, emu.host, emu.firestorePort);
+    firestore = memory;
+    return memory;
   }
-  return firestore;
 }
 
 export function authInstance(): Auth {
@@ -74,13 +83,24 @@ export function authInstance(): Auth {
 // The SDK retries a failing upload for ten minutes by default, long after the user gave up waiting.
 const storageRetryMs = 30_000;
 
-export function fileStore(): FirebaseStorage {
-  if (!storage) {
-    storage = getStorage(ensureApp());
-    storage.maxUploadRetryTime = storageRetryMs;
-    storage.maxOperationRetryTime = storageRetryMs;
-    const emu = backendConfig().emulators;
-    if (emu) connectStorageEmulator(storage, emu.host, emu.storagePort);
-  }
+/**
+ * The file store. Its client loads on first use (only uploads need it), which keeps it out of the landing
+ * route; a failed load (offline before it was ever cached) is tried again on the next call.
+ */
+export function fileStore(): Promise<FirebaseStorage> {
+  storage ??= import("firebase/storage").then(
+    ({ connectStorageEmulator, getStorage }) => {
+      const store = getStorage(ensureApp());
+      store.maxUploadRetryTime = storageRetryMs;
+      store.maxOperationRetryTime = storageRetryMs;
+      const emu = backendConfig().emulators;
+      if (emu) connectStorageEmulator(store, emu.host, emu.storagePort);
+      return store;
+    },
+    (error: unknown) => {
+      storage = undefined;
+      throw error;
+    },
+  );
   return storage;
 }

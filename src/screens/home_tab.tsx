@@ -100,7 +100,7 @@ export function HomeTab({ onNavigate, onOpenVideoWithSection }: HomeTabProps) {
       new BannerService(db()).watchBanners()((list) => {
         if (shown) setBanners(list);
       }),
-      new ProfileService(db(), fileStore()).watchProfile()((p) => {
+      new ProfileService(db(), fileStore).watchProfile()((p) => {
         if (!shown) return;
         debugLog(`HOME: greeting name = "${ProfileModel.displayName(p)}"`);
         setProfile(p);

@@ -1,7 +1,7 @@
 // The home tab's video rows: one horizontal strip per category, cards that open the player with their row
 // as the playlist, and on uploaded videos a button that downloads the file for offline viewing.
 
-import { memo, useState, useSyncExternalStore } from "react";
+import { memo, type RefObject, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { createPortal } from "react-dom";
 import { VideoModel } from "../models/video_model";
 import { debugLog } from "../platform/debug_log";
@@ -68,6 +68,47 @@ function useDownloadProgress(videoId: string, follow: boolean): number {
   );
 }
 
+// One observer for every card: a card starts loading its picture the first time it comes on screen, so rows
+// and cards off screen cost nothing however many videos there are.
+const seenCallbacks = new WeakMap<Element, () => void>();
+let cardObserver: IntersectionObserver | null = null;
+
+function observeUntilSeen(element: Element, onSeen: () => void): () => void {
+  if (typeof IntersectionObserver === "undefined") {
+    onSeen();
+    return () => {};
+  }
+  cardObserver ??= new IntersectionObserver(
+    (entries) => {
+      for (const entry of entries) {
+        if (!entry.isIntersecting) continue;
+        cardObserver?.unobserve(entry.target);
+        seenCallbacks.get(entry.target)?.();
+        seenCallbacks.delete(entry.target);
+      }
+    },
+    // A little ahead of the screen's top and bottom edges.
+    { rootMargin: "160px 0px" },
+  );
+  seenCallbacks.set(element, onSeen);
+  cardObserver.observe(element);
+  return () => {
+    cardObserver?.unobserve(element);
+    seenCallbacks.delete(element);
+  };
+}
+
+/** False until the element has first been on screen; true from then on. */
+function useSeen(ref: RefObject<Element | null>): boolean {
+  const [seen, setSeen] = useState(false);
+  useEffect(() => {
+    const element = ref.current;
+    if (seen || !element) return;
+    return observeUntilSeen(element, () => setSeen(true));
+  }, [ref, seen]);
+  return seen;
+}
+
 function _fallbackThumb(colors: readonly [string, string]) {
   return (
     <div
@@ -90,10 +131,13 @@ const _VideoCard = memo(function _VideoCard({
 }) {
   const _isUpload = VideoModel.isUploadedFile(video);
   const fallback = _fallbackThumb(fallbackColors);
+  const card = useRef<HTMLDivElement>(null);
+  // Until the card is first on screen it shows its fallback picture and loads nothing.
+  const seen = useSeen(card);
   return (
-    <div className="video-card" data-video-id={video.id}>
+    <div className="video-card" data-video-id={video.id} ref={card}>
       <button type="button" className="video-card-tap" aria-label={video.title || "Video"} onClick={onTap}>
-        {video.thumbnailUrl ? (
+        {video.thumbnailUrl && seen ? (
           <CachedImage sourceUrl={video.thumbnailUrl} fit="cover" placeholder={fallback} />
         ) : (
           fallback

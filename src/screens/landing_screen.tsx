@@ -4,12 +4,11 @@
 
 import { useEffect, useRef, useState } from "react";
 import { ScreenBackgroundConfig } from "../models/screen_background_config";
+import { afterNextPaint } from "../platform/after_paint";
 import { debugLog, describeError } from "../platform/debug_log";
-import { db } from "../platform/firebase";
-import { VideoPlayer, type VideoPlayerController } from "../platform/video_player";
-import { ScreenSettingsService } from "../services/screen_settings_service";
-import { UserAccountService } from "../services/user_account_service";
-import { useNavigator } from "../shell/navigator";
+import type { VideoPlayerController } from "../platform/video_player";
+import { hasStoredSession, lastStoredSessionAnswer } from "../services/stored_session";
+import { useNavigator, usePageIsTop } from "../shell/navigator";
 import { LoginRoute, MainShellRoute, RegisterRoute } from "../shell/routes";
 import { CachedImage } from "../widgets/cached_image";
 
@@ -60,28 +59,43 @@ function BackgroundVideo({ controller }: { controller: VideoPlayerController }) 
 
 export function LandingScreen() {
   const navigator = useNavigator();
+  const isTop = usePageIsTop();
   const [bgConfig, setBgConfig] = useState<ScreenBackgroundConfig>(() => ScreenBackgroundConfig.defaults());
   const [videoController, setVideoController] = useState<VideoPlayerController | null>(null);
   const [videoReady, setVideoReady] = useState(false);
-  const [sessionChecked, setSessionChecked] = useState(false);
+  // Start-up has just read whether a session is stored: with none, login and registration show in the
+  // first frame; the check below still runs and has the last word.
+  const [sessionChecked, setSessionChecked] = useState(() => lastStoredSessionAnswer() === false);
   const [isLoggedIn, setIsLoggedIn] = useState(false);
 
+  // The background (its settings listener and its video) runs only while this page is on top: under the
+  // login page or the shell it stops, and it starts again when the page is shown again.
   useEffect(() => {
-    let mounted = true;
+    if (!isTop) return;
+    let shown = true;
     let player: VideoPlayerController | null = null;
-    const timers: ReturnType<typeof setTimeout>[] = [];
+    // Each configuration takes a number; a player prepared for an older one is disposed, never shown.
+    let generation = 0;
 
     const _applyBackground = async (config: ScreenBackgroundConfig) => {
+      const mine = ++generation;
       const previous = player;
       player = null;
-      if (mounted) {
-        setBgConfig(config);
-        setVideoReady(false);
-        setVideoController(null);
-      }
+      setBgConfig(config);
+      setVideoReady(false);
+      setVideoController(null);
       if (previous) await previous.dispose();
       if (config.backgroundType !== "video" || !config.backgroundVideoUrl) return;
-      const next = VideoPlayer.network(config.backgroundVideoUrl);
+      let next: VideoPlayerController;
+      try {
+        // The player's code loads only for a video background.
+        const { VideoPlayer } = await import("../platform/video_player");
+        if (!shown || mine !== generation) return;
+        next = VideoPlayer.network(config.backgroundVideoUrl);
+      } catch (error) {
+        debugLog(`LANDING_BG: video init failed — ${describeError(error)}`);
+        return;
+      }
       player = next;
       try {
         await next.initialize();
@@ -91,40 +105,70 @@ export function LandingScreen() {
         await next.dispose();
         return;
       }
-      // Gone, or replaced by a newer configuration meanwhile.
-      if (!mounted || player !== next) {
+      // Covered, gone, or replaced by a newer configuration meanwhile.
+      if (!shown || player !== next) {
         await next.dispose();
         return;
       }
       next.setLooping(true);
       next.setVolume(0);
       await next.play();
-      if (!mounted || player !== next) return;
+      if (!shown || player !== next) return;
       setVideoController(next);
       setVideoReady(true);
     };
 
     let stopBg: (() => void) | null = null;
-    try {
-      stopBg = new ScreenSettingsService(db()).watchLandingBackground()(
-        (config) => {
-          if (!mounted) return;
-          debugLog(
-            `LANDING_BG: loaded — type=${config.backgroundType} mediaUrl=${ScreenBackgroundConfig.mediaUrl(config)} enabled=${config.enabled} usingFallback=${!ScreenBackgroundConfig.hasMedia(config)}`,
-          );
-          void _applyBackground(config);
-        },
-        (error) => debugLog(`LANDING_BG: stream error — ${describeError(error)}`),
-      );
-    } catch (error) {
-      debugLog(`LANDING_BG: failed to subscribe — ${describeError(error)}`);
-    }
+    // The backend's code loads once this screen is on screen: nothing of it is needed to draw it.
+    void afterNextPaint()
+      .then(() =>
+        Promise.all([import("../platform/firebase"), import("../services/screen_settings_service")]),
+      )
+      .then(([{ db }, { ScreenSettingsService }]) => {
+        if (!shown) return;
+        stopBg = new ScreenSettingsService(db()).watchLandingBackground()(
+          (config) => {
+            if (!shown) return;
+            debugLog(
+              `LANDING_BG: loaded — type=${config.backgroundType} mediaUrl=${ScreenBackgroundConfig.mediaUrl(config)} enabled=${config.enabled} usingFallback=${!ScreenBackgroundConfig.hasMedia(config)}`,
+            );
+            void _applyBackground(config);
+          },
+          (error) => debugLog(`LANDING_BG: stream error — ${describeError(error)}`),
+        );
+      })
+      .catch((error: unknown) => debugLog(`LANDING_BG: failed to subscribe — ${describeError(error)}`));
+
+    return () => {
+      shown = false;
+      generation++;
+      stopBg?.();
+      const last = player;
+      player = null;
+      void last?.dispose();
+      // Shown again, the page waits for its player anew instead of showing the released one.
+      setVideoReady(false);
+      setVideoController(null);
+    };
+  }, [isTop]);
+
+  // The session is checked once per landing screen.
+  useEffect(() => {
+    let mounted = true;
+    let timer: ReturnType<typeof setTimeout> | null = null;
 
     const _checkSession = async () => {
       debugLog("LAUNCH: app launch session check started");
       let uid: string | null = null;
       try {
-        uid = await new UserAccountService(db()).getCurrentUid();
+        // With no uid stored nobody is signed in, which needs no backend to know.
+        if (await hasStoredSession()) {
+          const [{ db }, { UserAccountService }] = await Promise.all([
+            import("../platform/firebase"),
+            import("../services/user_account_service"),
+          ]);
+          uid = await new UserAccountService(db()).getCurrentUid();
+        }
         debugLog(`LAUNCH: authenticated user found: ${!!uid}  uid=${uid || "none"}`);
       } catch (error) {
         debugLog(`LAUNCH: session check error — ${describeError(error)}  (treating as logged-out)`);
@@ -136,13 +180,11 @@ export function LandingScreen() {
       setSessionChecked(true);
       if (loggedIn) {
         debugLog("LAUNCH: showing welcome screen in logged-in loading mode");
-        timers.push(
-          setTimeout(() => {
-            if (!mounted) return;
-            debugLog("LAUNCH: auto navigating to Home");
-            navigator.replace(<MainShellRoute />);
-          }, welcomeDelayMs),
-        );
+        timer = setTimeout(() => {
+          if (!mounted) return;
+          debugLog("LAUNCH: auto navigating to Home");
+          navigator.replace(<MainShellRoute />);
+        }, welcomeDelayMs);
       } else {
         debugLog("LAUNCH: showing welcome screen in logged-out mode");
       }
@@ -151,11 +193,7 @@ export function LandingScreen() {
 
     return () => {
       mounted = false;
-      stopBg?.();
-      for (const t of timers) clearTimeout(t);
-      const last = player;
-      player = null;
-      void last?.dispose();
+      if (timer !== null) clearTimeout(timer);
     };
   }, [navigator]);
 

@@ -67,7 +67,7 @@ export function LoginScreen() {
       } else {
         const profile = await accounts.loadProfileForUid(uid);
         if (profile) {
-          await new ProfileService(db(), fileStore()).saveAccountDetails(profile);
+          await new ProfileService(db(), fileStore).saveAccountDetails(profile);
           debugLog(`LOGIN: Profile restored for uid=${uid} childName="${profile.name}"`);
         }
       }

@@ -335,7 +335,7 @@ export function ParentSupportChatScreen({
     let url: string | null = null;
     try {
       const image = await picked.prepare();
-      url = await uploadChatImage(fileStore(), userId, image);
+      url = await uploadChatImage(await fileStore(), userId, image);
     } catch (error) {
       debugLog(`CHAT: image upload failed — ${describeError(error)}`);
       showSnack(uploadFailedText);

@@ -3,7 +3,7 @@
 
 import type { Auth } from "firebase/auth";
 import { doc, type Firestore, onSnapshot, setDoc } from "firebase/firestore";
-import { type FirebaseStorage, getDownloadURL, ref, uploadBytes } from "firebase/storage";
+import type { FirebaseStorage } from "firebase/storage";
 import { ProfileModel } from "../models/profile_model";
 import { AuthLayer } from "../platform/auth";
 import { debugLog } from "../platform/debug_log";
@@ -25,9 +25,13 @@ export class NotSignedInError extends Error {
 export class ProfileService {
   constructor(
     private readonly firestore: Firestore,
-    private readonly storage: FirebaseStorage,
+    /** The file store, or its loader (`fileStore`): only uploads wait for it. */
+    private readonly storage: FirebaseStorage | Promise<FirebaseStorage> | (() => Promise<FirebaseStorage>),
     private readonly auth: Auth = authInstance(),
-  ) {}
+  ) {
+    // A load that fails while nothing uploads is not an error of anyone's; an upload meets it itself.
+    if (storage instanceof Promise) storage.catch(() => {});
+  }
 
   private async uid(): Promise<string | null> {
     await AuthLayer.ready(this.auth);
@@ -106,7 +110,11 @@ export class ProfileService {
   async uploadAvatar(bytes: Uint8Array | Blob, ext: string): Promise<string> {
     const extension = ext || "jpg";
     const uid = await this.requireUid();
-    const target = ref(this.storage, `profiles/${uid}/avatar.${extension}`);
+    const [{ getDownloadURL, ref, uploadBytes }, storage] = await Promise.all([
+      import("firebase/storage"),
+      typeof this.storage === "function" ? this.storage() : this.storage,
+    ]);
+    const target = ref(storage, `profiles/${uid}/avatar.${extension}`);
     debugLog(`PROFILE: uploading avatar to ${target.fullPath}`);
     await uploadBytes(target, bytes, { contentType: imageContentType(extension) });
     const url = await getDownloadURL(target);

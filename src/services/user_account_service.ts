@@ -21,9 +21,9 @@ import { authInstance } from "../platform/firebase";
 import { keyValueStore } from "../platform/kv_store";
 import type { Stream } from "../platform/stream";
 import { type ClaimResult, PublicUserIdGenerator } from "./public_user_id_generator";
+import { sessionKey } from "./stored_session";
 import { supportInboxCacheKey } from "./support_chat_service";
 
-const sessionKey = "session_uid";
 const markerRemovalWaitMs = 3000;
 
 /** A new account and the public id it claimed ("" when none could be claimed). */

@@ -3,6 +3,7 @@
 
 import {
   type ComponentType,
+  type LazyExoticComponent,
   lazy,
   type ReactNode,
   Suspense,
@@ -210,7 +211,7 @@ export function MainShell() {
     mounted.current = true;
     const accounts = new UserAccountService(db());
 
-    const profileSub = new ProfileService(db(), fileStore()).watchProfile()(
+    const profileSub = new ProfileService(db(), fileStore).watchProfile()(
       (profile) => TtsService.instance.setVoiceCharacter(profile.voiceCharacterKey),
       () => {},
     );
@@ -270,6 +271,8 @@ export function MainShell() {
   const barShown = isBottomBarShown(currentSection);
   useSnackBarBottomOffset(barShown ? bottomBarHeightPx : 0);
   const screenKey = screenKeyFor(currentSection, sectionTable);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: each new screen shown gives failed ones a new try
+  useEffect(retryFailedScreens, [screenKey]);
   const screen = useMemo(
     () =>
       sectionTable[screenKey]?.({
@@ -391,9 +394,39 @@ interface SectionContext {
   staffChat: StaffChat | null;
 }
 
-/** A screen whose code loads the first time it is shown; the service worker keeps a copy for offline starts. */
+/** Screens whose code failed to load; they ask for it again once the shell has shown another section. */
+const failedScreens = new Set<() => void>();
+
+function retryFailedScreens(): void {
+  for (const retry of [...failedScreens]) retry();
+  failedScreens.clear();
+}
+
+/**
+ * A screen whose code loads the first time it is shown; the service worker keeps a copy for offline starts.
+ * A failed load (offline before the copy was made) reaches the section's error page. The failure stands
+ * until the shell moves on (retrying at once would only fail again in a loop), and the screen's next showing
+ * asks for its code anew.
+ */
 function onDemand<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  return lazy(() => load().then((screen) => ({ default: screen })));
+  const attempt = (): LazyExoticComponent<ComponentType<P>> =>
+    lazy(() =>
+      load().then(
+        (screen) => ({ default: screen }),
+        (error: unknown) => {
+          failedScreens.add(() => {
+            current = attempt();
+          });
+          throw error;
+        },
+      ),
+    );
+  let current = attempt();
+  // biome-ignore lint/correctness/noComponentHookFactories: made once per screen at module level
+  return function OnDemandScreen(props: P) {
+    const Screen = current;
+    return <Screen {...props} />;
+  };
 }
 
 /** What a screen shows while its code arrives. */
@@ -423,6 +456,7 @@ const SupportInboxScreen = onDemand(() =>
 );
 const ReelsFeedTab = onDemand(() => import("../screens/reels_feed_tab").then((m) => m.ReelsFeedTab));
 const VideoFeedScreen = onDemand(() => import("../screens/video_feed_screen").then((m) => m.VideoFeedScreen));
+const GamesTab = onDemand(() => import("../screens/games_tab").then((m) => m.GamesTab));
 const NatureSceneTab = onDemand(() => import("../screens/nature_scene_tab").then((m) => m.NatureSceneTab));
 const InteractiveMapTab = onDemand(() =>
   import("../screens/interactive_map_tab").then((m) => m.InteractiveMapTab),
@@ -464,7 +498,7 @@ const sectionTable: Readonly<Record<string, (c: SectionContext) => ReactNode>> =
   mathsSubtraction: (c) => <MathsSubtractionPage onNavigate={c.navigate} />,
   mathsMultiplication: (c) => <MathsMultiplicationPage onNavigate={c.navigate} />,
   mathsDivision: (c) => <MathsDivisionPage onNavigate={c.navigate} />,
-  games: (c) => <SectionPlaceholder title="Games" onBack={() => c.navigate("home")} />,
+  games: (c) => <GamesTab onNavigate={c.navigate} />,
   supportInbox: (c) => <SupportInboxScreen onOpenChat={c.openSupportChat} />,
   supportChatDetail: (c) => (
     <ParentSupportChatScreen
