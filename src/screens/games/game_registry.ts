@@ -24,5 +24,6 @@ export type GamePageRegistry = Partial<Record<GameRoute, GamePageLoader>>;
 // One line per game, e.g.
 //   CarGame: () => import("../car_game/car_game").then((m) => m.CarGame),
 export const gamePages: GamePageRegistry = {
+  CarGame: () => import("../car_game/car_game").then((m) => m.CarGame),
   VideoTapGame: () => import("../video_tap/video_tap_game").then((m) => m.VideoTapGame),
 };
