@@ -10,6 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { SeedDoc } from "../scripts/emulator_rest.mjs";
 import { TEST } from "../scripts/ports.mjs";
 import { SEED_DIR } from "../scripts/seed.mjs";
+import { storedValue } from "./device_store";
 import { appUrl, collectLogs, launchBrowser, projectId, seed, waitForLog, wipe } from "./fixtures";
 import { createParent, type ParentAccount, signInAsParent } from "./sign_in";
 
@@ -45,13 +46,12 @@ function installSpeechStub(): void {
 const spokenTexts = () => page.evaluate(() => [...(window as unknown as { __spoken: string[] }).__spoken]);
 const section = () => page.locator(".main-shell").getAttribute("data-section");
 /** The menu's device copy: the ids in it, or null when there is none. */
-const cachedModules = () =>
-  page.evaluate(() => {
-    const raw = localStorage.getItem("pellumora:cache_maths_modules");
-    if (raw === null) return null;
-    const list = JSON.parse((JSON.parse(raw) as { v: string }).v) as { __id: string; title: unknown }[];
-    return list.map((m) => `${m.__id}:${String(m.title)}`);
-  });
+const cachedModules = async () => {
+  const raw = await storedValue(page, "cache_maths_modules");
+  if (raw === null) return null;
+  const list = JSON.parse(raw) as { __id: string; title: unknown }[];
+  return list.map((m) => `${m.__id}:${String(m.title)}`);
+};
 const menuTitles = () => page.locator(".maths-menu .maths-card-title").allTextContents();
 
 async function learningCount(uid: string): Promise<number> {

@@ -7,6 +7,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { TEST } from "../scripts/ports.mjs";
 import { loadSeedDocs } from "../scripts/seed.mjs";
+import { storedValue } from "./device_store";
 import {
   appUrl,
   collectLogs,
@@ -142,8 +143,8 @@ describe("learning scenes", () => {
     await openShell(page);
     await openScene(page, "nature");
     await waitForLog(logs, "NATURE_OBJECTS loaded: 5");
-    const cacheKey = "pellumora:cache_nature_interactive_objects";
-    const good = await page.evaluate((k) => localStorage.getItem(k), cacheKey);
+    const cacheKey = "cache_nature_interactive_objects";
+    const good = await storedValue(page, cacheKey);
     expect(good).toContain("Butterfly");
 
     await seed([
@@ -159,7 +160,7 @@ describe("learning scenes", () => {
     await waitForLog(logs, "NATURE_OBJECTS load error — trying cache:", 15_000, from);
     await expect.poll(() => page.locator(".scene-object").count()).toBe(5);
     expect(await object(page, "flower").locator("img").count()).toBe(1);
-    expect(await page.evaluate((k) => localStorage.getItem(k), cacheKey)).toBe(good);
+    expect(await storedValue(page, cacheKey)).toBe(good);
 
     // Offline, with the database's own IndexedDB copy deleted before the app opens it again.
     const names = await page.evaluate(async () =>

@@ -25,6 +25,8 @@ export interface StartupSteps {
   /** Background work that needs the database: the content sync and the prefetch. */
   backgroundContentTasks: Array<() => Promise<unknown>>;
   initDownloads: () => Promise<unknown>;
+  /** Removes the temporary files of downloads a closed tab left unfinished. */
+  sweepUnfinishedDownloads?: () => Promise<unknown>;
   initMusic: () => Promise<unknown>;
   setSystemUi: () => void;
   /** Shows the root app; resolves once its first frame is on screen. */
@@ -66,6 +68,7 @@ export async function main(steps: StartupSteps = defaultStartupSteps()): Promise
   } catch (error) {
     debugLog(`MAIN: Firebase init failed — ${describeError(error)}`);
   }
+  void steps.sweepUnfinishedDownloads?.().catch(() => {});
   void steps.initDownloads().catch(() => {});
   debugLog("APP_MUSIC: app launch music init started");
   try {
@@ -93,6 +96,7 @@ export function defaultStartupSteps(): StartupSteps {
     // Loaded beside the first screen rather than before it: the landing route carries neither.
     initDownloads: () =>
       import("./services/video_download_service").then((m) => m.VideoDownloadService.instance.init()),
+    sweepUnfinishedDownloads: () => import("./services/save_body").then((m) => m.sweepUnfinishedDownloads()),
     initMusic: () => import("./services/app_music_service").then((m) => m.AppMusicService.instance.init()),
     setSystemUi: setSystemUiStyle,
     render: async () => {

@@ -3,7 +3,7 @@ import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { fetchHttpClient, HttpTimeoutError } from "./http";
 
-// /hang never answers; /slow-body answers at once and then takes 300 ms over its body.
+// /hang never answers; /slow-body answers at once and then takes 600 ms over its body.
 let server: Server;
 let base: string;
 beforeAll(async () => {
@@ -12,7 +12,7 @@ beforeAll(async () => {
     if (req.url === "/slow-body") {
       res.writeHead(200, { "x-kind": "slow" });
       res.write("first ");
-      setTimeout(() => res.end("last"), 300);
+      setTimeout(() => res.end("last"), 600);
       return;
     }
     res.writeHead(404);
@@ -38,7 +38,7 @@ describe("HTTP GET", () => {
   });
 
   it("lets a body stream on past the connection time-out", async () => {
-    const res = await fetchHttpClient.get(`${base}/slow-body`, { connectTimeoutMs: 100 });
+    const res = await fetchHttpClient.get(`${base}/slow-body`, { connectTimeoutMs: 300 });
     expect(res.status).toBe(200);
     expect(res.headers.get("x-kind")).toBe("slow");
     expect(await text(res.body)).toBe("first last");

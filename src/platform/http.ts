@@ -1,4 +1,6 @@
 // HTTP GET with a streamed body. Services fetch media through here so tests can swap the client.
+// Requests bypass the browser's HTTP cache: the files are kept in the support directory anyway, and a
+// cache entry that a media element filled with a byte range must not answer a whole-file download.
 
 export interface HttpResponse {
   status: number;
@@ -43,7 +45,12 @@ export const fetchHttpClient: HttpClient = {
           }, connectTimeoutMs)
         : undefined;
     try {
-      const response = await fetch(url, { method: "GET", signal: controller.signal, redirect: "follow" });
+      const response = await fetch(url, {
+        method: "GET",
+        signal: controller.signal,
+        redirect: "follow",
+        cache: "no-store",
+      });
       return { status: response.status, headers: response.headers, body: response.body };
     } catch (error) {
       if (timedOut && connectTimeoutMs != null) throw new HttpTimeoutError(url, connectTimeoutMs);
@@ -54,6 +61,20 @@ export const fetchHttpClient: HttpClient = {
     }
   },
 };
+
+/**
+ * Whether an answer carries the whole file: a 200, or a 206 whose Content-Range runs from the first byte
+ * to the last of the file ("bytes 0-<size - 1>/<size>").
+ */
+export function isWholeFileResponse(response: Pick<HttpResponse, "status" | "headers">): boolean {
+  if (response.status === 200) return true;
+  if (response.status !== 206) return false;
+  const range = /^\s*bytes\s+0-(\d+)\/(\d+)\s*$/i.exec(response.headers.get("content-range") ?? "");
+  if (!range) return false;
+  const last = Number(range[1]);
+  const size = Number(range[2]);
+  return size > 0 && last === size - 1;
+}
 
 let current: HttpClient = fetchHttpClient;
 

@@ -87,6 +87,9 @@ interface IterableDirectoryHandle extends FileSystemDirectoryHandle {
 
 export class OpfsSupportDirectory implements SupportDirectory {
   private rootPromise: Promise<FileSystemDirectoryHandle> | undefined;
+  // Folder handles by path: each step of a path is a round trip to the browser's storage, and every
+  // download and lookup walks the same few folders.
+  private readonly folders = new Map<string, Promise<FileSystemDirectoryHandle>>();
 
   constructor(private readonly getRoot: () => Promise<FileSystemDirectoryHandle> = defaultOpfsRoot) {}
 
@@ -98,17 +101,57 @@ export class OpfsSupportDirectory implements SupportDirectory {
     return this.rootPromise;
   }
 
-  private async dir(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+  private async walk(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
     let handle = await this.root();
     for (const part of parts) handle = await handle.getDirectoryHandle(part, { create });
     return handle;
   }
 
+  private dir(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+    if (parts.length === 0) return this.root();
+    const key = parts.join("/");
+    const known = this.folders.get(key);
+    if (known) return known;
+    const found = this.walk(parts, create);
+    this.folders.set(key, found);
+    found.catch(() => {
+      if (this.folders.get(key) === found) this.folders.delete(key);
+    });
+    return found;
+  }
+
+  /** Forgets the handles of the folder and of everything under it. */
+  private forget(parts: string[]): void {
+    const key = parts.join("/");
+    for (const known of [...this.folders.keys()]) {
+      if (known === key || known.startsWith(`${key}/`) || key === "") this.folders.delete(known);
+    }
+  }
+
+  /**
+   * Runs `use` on the folder's handle; when a remembered handle turns out stale (the folder was removed
+   * behind this object, by another tab or the browser), walks the path again once.
+   */
+  private async inDir<T>(
+    parts: string[],
+    create: boolean,
+    use: (dir: FileSystemDirectoryHandle) => Promise<T>,
+  ): Promise<T> {
+    const key = parts.join("/");
+    const remembered = this.folders.has(key);
+    try {
+      return await use(await this.dir(parts, create));
+    } catch (error) {
+      if (!remembered || !isNotFound(error)) throw error;
+      this.forget(parts);
+      return use(await this.dir(parts, create));
+    }
+  }
+
   private async file(path: string): Promise<FileSystemFileHandle | null> {
     const { parent, name } = splitParent(path);
     try {
-      const dir = await this.dir(parent, false);
-      return await dir.getFileHandle(name);
+      return await this.inDir(parent, false, (dir) => dir.getFileHandle(name));
     } catch (error) {
       if (isNotFound(error)) return null;
       throw error;
@@ -116,7 +159,10 @@ export class OpfsSupportDirectory implements SupportDirectory {
   }
 
   async ensureDir(path: string): Promise<void> {
-    await this.dir(splitSupportPath(path), true);
+    const parts = splitSupportPath(path);
+    // A remembered handle may be stale; walking with create makes the folder again.
+    this.forget(parts);
+    await this.dir(parts, true);
   }
 
   async exists(path: string): Promise<boolean> {
@@ -130,33 +176,35 @@ export class OpfsSupportDirectory implements SupportDirectory {
 
   async remove(path: string): Promise<void> {
     const { parent, name } = splitParent(path);
+    this.forget([...parent, name]);
     try {
-      const dir = await this.dir(parent, false);
-      await dir.removeEntry(name, { recursive: true });
+      await this.inDir(parent, false, (dir) => dir.removeEntry(name, { recursive: true }));
     } catch (error) {
       if (!isNotFound(error)) throw error;
     }
   }
 
   async list(path: string): Promise<SupportDirEntry[]> {
-    let dir: FileSystemDirectoryHandle;
     try {
-      dir = await this.dir(splitSupportPath(path), false);
+      return await this.inDir(splitSupportPath(path), false, async (dir) => {
+        const out: SupportDirEntry[] = [];
+        for await (const [name, handle] of (dir as IterableDirectoryHandle).entries()) {
+          out.push({ name, kind: handle.kind === "directory" ? "directory" : "file" });
+        }
+        return out;
+      });
     } catch (error) {
       if (isNotFound(error)) return [];
       throw error;
     }
-    const out: SupportDirEntry[] = [];
-    for await (const [name, handle] of (dir as IterableDirectoryHandle).entries()) {
-      out.push({ name, kind: handle.kind === "directory" ? "directory" : "file" });
-    }
-    return out;
   }
 
   async openWrite(path: string): Promise<SupportFileWriter> {
     const { parent, name } = splitParent(path);
-    const dir = await this.dir(parent, false);
-    const handle = await dir.getFileHandle(name, { create: true });
+    const { dir, handle } = await this.inDir(parent, false, async (d) => ({
+      dir: d,
+      handle: await d.getFileHandle(name, { create: true }),
+    }));
     const stream = await handle.createWritable({ keepExistingData: false });
     let done = false;
     return {
@@ -181,26 +229,27 @@ export class OpfsSupportDirectory implements SupportDirectory {
     const source = (await this.file(from)) as MovableFileHandle | null;
     if (!source) throw new DOMException(`no file at ${from}`, "NotFoundError");
     const target = splitParent(to);
-    const targetDir = await this.dir(target.parent, false);
-    if (typeof source.move === "function") {
-      try {
-        await source.move(targetDir, target.name);
-        return;
-      } catch (error) {
-        // Some engines refuse to move onto an existing file: clear it and move again.
-        if (!(error instanceof DOMException) || error.name !== "InvalidModificationError") throw error;
-        await targetDir.removeEntry(target.name).catch(() => undefined);
-        await source.move(targetDir, target.name);
-        return;
+    await this.inDir(target.parent, false, async (targetDir) => {
+      if (typeof source.move === "function") {
+        try {
+          await source.move(targetDir, target.name);
+          return;
+        } catch (error) {
+          // Some engines refuse to move onto an existing file: clear it and move again.
+          if (!(error instanceof DOMException) || error.name !== "InvalidModificationError") throw error;
+          await targetDir.removeEntry(target.name).catch(() => undefined);
+          await source.move(targetDir, target.name);
+          return;
+        }
       }
-    }
-    // Without move(): copy then remove the source.
-    const blob = await source.getFile();
-    const handle = await targetDir.getFileHandle(target.name, { create: true });
-    const stream = await handle.createWritable({ keepExistingData: false });
-    await stream.write(blob);
-    await stream.close();
-    await this.remove(from);
+      // Without move(): copy then remove the source.
+      const blob = await source.getFile();
+      const handle = await targetDir.getFileHandle(target.name, { create: true });
+      const stream = await handle.createWritable({ keepExistingData: false });
+      await stream.write(blob);
+      await stream.close();
+      await this.remove(from);
+    });
   }
 
   async readFile(path: string): Promise<Blob> {

@@ -20,7 +20,10 @@ export interface VideoPlayerValue {
 export interface VideoPlayerController {
   readonly source: VideoPlayerSource;
   readonly value: VideoPlayerValue;
-  /** Loads the media far enough to know its size and duration; rejects when it cannot be played. */
+  /**
+   * Loads the media far enough to know its size and duration; rejects when it cannot be played. A player
+   * disposed first (or while it waits) resolves released: `value.isInitialized` stays false.
+   */
   initialize(): Promise<void>;
   /** Starts playback; a refusal (autoplay policy, media error) leaves the player paused. */
   play(): Promise<void>;
@@ -61,6 +64,7 @@ class HtmlVideoPlayerController implements VideoPlayerController {
   private objectUrl: string | null = null;
   private disposed = false;
   private initialized = false;
+  private releaseStartup: (() => void) | null = null;
 
   constructor(readonly source: VideoPlayerSource) {
     const video = document.createElement("video");
@@ -106,24 +110,31 @@ class HtmlVideoPlayerController implements VideoPlayerController {
   }
 
   async initialize(): Promise<void> {
-    if (this.disposed) throw new Error("player disposed");
+    if (this.disposed) return;
     const video = this.element;
     if (this.source.kind === "network") {
       video.src = this.source.url;
     } else {
-      const blob = await this.source.read();
-      if (this.disposed) throw new Error("player disposed");
+      let blob: Blob;
+      try {
+        blob = await this.source.read();
+      } catch (error) {
+        if (this.disposed) return;
+        throw error;
+      }
+      if (this.disposed) return;
       this.objectUrl = URL.createObjectURL(blob);
       video.src = this.objectUrl;
     }
-    await new Promise<void>((resolve, reject) => {
+    const ready = await new Promise<boolean>((resolve, reject) => {
       const done = () => {
+        this.releaseStartup = null;
         video.removeEventListener("loadeddata", onReady);
         video.removeEventListener("error", onError);
       };
       const onReady = () => {
         done();
-        resolve();
+        resolve(true);
       };
       const onError = () => {
         done();
@@ -133,14 +144,19 @@ class HtmlVideoPlayerController implements VideoPlayerController {
         );
       };
       if (video.readyState >= 2) {
-        resolve();
+        resolve(true);
         return;
       }
+      // Disposing settles the wait, so nothing waits for media that will never load.
+      this.releaseStartup = () => {
+        done();
+        resolve(false);
+      };
       video.addEventListener("loadeddata", onReady);
       video.addEventListener("error", onError);
       video.load();
     });
-    if (this.disposed) throw new Error("player disposed");
+    if (!ready || this.disposed) return;
     this.initialized = true;
     this.refresh();
   }
@@ -189,6 +205,7 @@ class HtmlVideoPlayerController implements VideoPlayerController {
     if (this.disposed) return;
     this.disposed = true;
     this.listeners.clear();
+    this.releaseStartup?.();
     const video = this.element;
     video.pause();
     video.removeAttribute("src");
@@ -261,6 +278,7 @@ export class FakeVideoPlayer implements VideoPlayerController {
 
   initialize(): Promise<void> {
     this.initCalls++;
+    if (this.disposed) return Promise.resolve();
     if (!this.manualInit) {
       this.markInitialized();
       return Promise.resolve();
@@ -272,6 +290,7 @@ export class FakeVideoPlayer implements VideoPlayerController {
   }
 
   completeInit(): void {
+    if (this.disposed) return;
     this.markInitialized();
     this.initGate?.resolve();
   }
@@ -319,5 +338,8 @@ export class FakeVideoPlayer implements VideoPlayerController {
   async dispose(): Promise<void> {
     this.disposed = true;
     this.listeners.clear();
+    // A start-up still waiting ends released.
+    this.initGate?.resolve();
+    this.initGate = null;
   }
 }

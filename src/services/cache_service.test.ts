@@ -9,7 +9,7 @@ import {
   memoryKeyValueStore,
   setKeyValueStore,
 } from "../platform/kv_store";
-import { CacheService } from "./cache_service";
+import { CacheService, dateFrom, fromCacheJson, toCacheJson } from "./cache_service";
 
 let store: KeyValueStore;
 let log: ReturnType<typeof captureDebugLog>;
@@ -61,12 +61,12 @@ describe("CacheService", () => {
       after: { cache_empty: "[]" },
     },
     {
-      name: "a timestamp field fails the whole write and keeps the previous copy",
+      name: "a field the cache cannot store fails the whole write and keeps the previous copy",
       stored: { cache_k: previous },
       step: async () => {
         await CacheService.writeList("cache_k", [
           { __id: "a", title: "A" },
-          { __id: "b", updatedAt: Timestamp.fromMillis(1_700_000_000_000) },
+          { __id: "b", where: new GeoPoint(51.5, -0.1) },
         ]);
         return CacheService.readList("cache_k");
       },
@@ -112,10 +112,10 @@ describe("CacheService", () => {
       logs: ["[Cache] writeMap cache_cfg", "[Cache] readMap cache_cfg"],
     },
     {
-      name: "a timestamp in a map fails the write and keeps the previous object",
+      name: "a geo point in a map fails the write and keeps the previous object",
       stored: { cache_cfg: '{"v":1}' },
       step: async () => {
-        await CacheService.writeMap("cache_cfg", { nested: { at: Timestamp.now() } });
+        await CacheService.writeMap("cache_cfg", { nested: { at: new GeoPoint(0, 0) } });
         return CacheService.readMap("cache_cfg");
       },
       result: { v: 1 },
@@ -184,11 +184,10 @@ describe("CacheService", () => {
       constructor(readonly x: number) {}
     }
     const bad: [string, unknown][] = [
-      ["a Firestore Timestamp", Timestamp.fromMillis(0)],
       ["a GeoPoint", new GeoPoint(1, 2)],
       ["a DocumentReference", doc(db, "videos/v1")],
       ["Bytes", Bytes.fromUint8Array(new Uint8Array([1, 2]))],
-      ["a Date", new Date(0)],
+      ["an invalid Date", new Date(Number.NaN)],
       ["undefined", undefined],
       ["NaN", Number.NaN],
       ["Infinity", Number.POSITIVE_INFINITY],
@@ -251,10 +250,83 @@ describe("CacheService", () => {
     ]);
   });
 
-  it("writeDocs with a timestamp field keeps the previous copy", async () => {
+  it("writeDocs with a reference field keeps the previous copy", async () => {
+    const db = getFirestore(initializeApp({ projectId: "demo-cache-test" }, "cache-service-docs"));
     await store.setString("cache_docs", previous);
-    await CacheService.writeDocs("cache_docs", [{ id: "d1", data: () => ({ at: Timestamp.now() }) }]);
+    await CacheService.writeDocs("cache_docs", [{ id: "d1", data: () => ({ ref: doc(db, "videos/v1") }) }]);
     expect(log.lines).toEqual([failed("writeList", "cache_docs")]);
     expect(await store.getString("cache_docs")).toBe(previous);
+  });
+});
+
+describe("timestamps in cached copies", () => {
+  const at = 1_700_000_000_123;
+
+  it("are stored as milliseconds and read back as dates, wherever they are", async () => {
+    const docs = [
+      {
+        id: "chat1",
+        data: () => ({
+          lastMessageAt: Timestamp.fromMillis(at),
+          unread: 2,
+          history: [{ sentAt: Timestamp.fromMillis(at - 1000), text: "hi" }],
+          meta: { seenAt: new Date(at + 5), label: null },
+        }),
+      },
+    ];
+    const source = docs[0]?.data();
+    await CacheService.writeDocs("cache_support_inbox", docs);
+    expect(log.lines).toEqual(["[Cache] writeList cache_support_inbox — 1 docs"]);
+    expect(JSON.parse((await store.getString("cache_support_inbox")) ?? "")).toEqual([
+      {
+        __id: "chat1",
+        lastMessageAt: { __timestampMs: at },
+        unread: 2,
+        history: [{ sentAt: { __timestampMs: at - 1000 }, text: "hi" }],
+        meta: { seenAt: { __timestampMs: at + 5 }, label: null },
+      },
+    ]);
+
+    const [back] = (await CacheService.readList("cache_support_inbox")) ?? [];
+    expect(back).toEqual({
+      __id: "chat1",
+      lastMessageAt: new Date(at),
+      unread: 2,
+      history: [{ sentAt: new Date(at - 1000), text: "hi" }],
+      meta: { seenAt: new Date(at + 5), label: null },
+    });
+    expect(back?.lastMessageAt).toBeInstanceOf(Date);
+    // The documents handed in are left as they were.
+    expect(source?.lastMessageAt).toBeInstanceOf(Timestamp);
+  });
+
+  it("round-trip in a single-document copy too", async () => {
+    await CacheService.writeMap("cache_popup_config", { updatedAt: Timestamp.fromMillis(at), title: "T" });
+    expect(await CacheService.readMap("cache_popup_config")).toEqual({ updatedAt: new Date(at), title: "T" });
+  });
+
+  it("the shared helpers convert both ways and leave other data alone", () => {
+    const plain = { a: [1, "x", { b: true }] };
+    expect(toCacheJson(plain)).toBe(plain);
+    expect(toCacheJson([Timestamp.fromMillis(7)])).toEqual([{ __timestampMs: 7 }]);
+    expect(fromCacheJson(JSON.parse('[{"__timestampMs":7},{"__timestampMs":7,"other":1}]'))).toEqual([
+      new Date(7),
+      { __timestampMs: 7, other: 1 },
+    ]);
+    expect(() => toCacheJson({ g: new GeoPoint(1, 1) })).toThrow(TypeError);
+  });
+
+  it.each([
+    [Timestamp.fromMillis(at), at],
+    [new Date(at), at],
+    [at, at],
+  ])("dateFrom(%o) is the date of %d", (value, ms) => {
+    expect(dateFrom(value)?.getTime()).toBe(ms);
+  });
+
+  it("dateFrom gives none for none and refuses other kinds", () => {
+    expect(dateFrom(null)).toBeNull();
+    expect(dateFrom(undefined)).toBeNull();
+    expect(() => dateFrom("2024-01-01")).toThrow(TypeError);
   });
 });

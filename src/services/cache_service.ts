@@ -1,7 +1,10 @@
 // Device copies of the content lists and configuration documents read from the backend, so a loader whose
 // backend read fails can rebuild the same records offline. Lists are JSON arrays of objects with `__id`
-// first; single documents are one JSON object. Nothing here ever throws to the caller except splitIdFrom.
+// first; single documents are one JSON object. Timestamps are kept as milliseconds and read back as
+// dates, so one time field no longer loses the whole copy. Nothing here throws to the caller except
+// splitIdFrom.
 
+import { Timestamp } from "firebase/firestore";
 import type { DocData } from "../models/fields";
 import { debugLog, describeError } from "../platform/debug_log";
 import { keyValueStore } from "../platform/kv_store";
@@ -33,41 +36,132 @@ function isPlainObject(value: object): boolean {
   return proto === Object.prototype || proto === null;
 }
 
-// JSON.stringify quietly turns timestamps, geo points, references, dates and class instances into objects
-// (or drops undefined and writes NaN as null), so the value is checked first: only plain JSON data is stored.
-function assertPlainJson(value: unknown, where: string, seen: Set<object>): void {
+function copyMembers(source: DocData): DocData {
+  const out: DocData = {};
+  for (const [k, v] of Object.entries(source)) defineMember(out, k, v);
+  return out;
+}
+
+/** The member that marks a stored timestamp: `{"__timestampMs": <milliseconds since the epoch>}`. */
+export const timestampMember = "__timestampMs";
+
+function isTimestamp(value: object): value is { toMillis(): number } {
+  if (value instanceof Timestamp) return true;
+  // A Timestamp from another copy of the SDK (the test helpers bring their own).
+  const candidate = value as { toMillis?: unknown; seconds?: unknown; nanoseconds?: unknown };
+  return (
+    typeof candidate.toMillis === "function" &&
+    typeof candidate.seconds === "number" &&
+    typeof candidate.nanoseconds === "number" &&
+    value.constructor?.name === "Timestamp"
+  );
+}
+
+function millisOrThrow(ms: number, where: string): { [timestampMember]: number } {
+  if (!Number.isFinite(ms)) throw new CacheEncodeError(where, "an invalid date");
+  return { [timestampMember]: ms };
+}
+
+// Only plain JSON data is stored: JSON.stringify would quietly turn geo points, references, class
+// instances and maps into objects (or drop undefined and write NaN as null), so every value is checked.
+// Timestamps and dates become `{"__timestampMs": ms}`. Containers are copied only where something changed.
+function toCacheJsonAt(value: unknown, where: string, seen: Set<object>): unknown {
   switch (typeof value) {
     case "string":
     case "boolean":
-      return;
+      return value;
     case "number":
       if (!Number.isFinite(value)) throw new CacheEncodeError(where, kindOf(value));
-      return;
+      return value;
     case "object":
       break;
     default:
       throw new CacheEncodeError(where, kindOf(value));
   }
-  if (value === null) return;
+  if (value === null) return null;
+  if (value instanceof Date) return millisOrThrow(value.getTime(), where);
+  if (isTimestamp(value)) return millisOrThrow(value.toMillis(), where);
   if (seen.has(value)) throw new CacheEncodeError(where, "a cycle");
   seen.add(value);
+  let out: unknown = value;
   if (Array.isArray(value)) {
     if (Object.getPrototypeOf(value) !== Array.prototype) throw new CacheEncodeError(where, kindOf(value));
+    let copy: unknown[] | null = null;
     for (let i = 0; i < value.length; i++) {
       if (!(i in value)) throw new CacheEncodeError(`${where}[${i}]`, "a hole");
-      assertPlainJson(value[i], `${where}[${i}]`, seen);
+      const converted = toCacheJsonAt(value[i], `${where}[${i}]`, seen);
+      if (converted !== value[i]) copy ??= value.slice();
+      if (copy) copy[i] = converted;
     }
+    if (copy) out = copy;
   } else {
     if (!isPlainObject(value)) throw new CacheEncodeError(where, kindOf(value));
     if (Object.getOwnPropertySymbols(value).length > 0) throw new CacheEncodeError(where, "symbol-keyed");
-    for (const [k, v] of Object.entries(value)) assertPlainJson(v, where ? `${where}.${k}` : k, seen);
+    let copy: DocData | null = null;
+    for (const [k, v] of Object.entries(value)) {
+      const converted = toCacheJsonAt(v, where ? `${where}.${k}` : k, seen);
+      if (converted !== v) copy ??= copyMembers(value as DocData);
+      if (copy) defineMember(copy, k, converted);
+    }
+    if (copy) out = copy;
   }
   seen.delete(value);
+  return out;
+}
+
+/**
+ * A value as the caches store it: plain JSON data, with Firestore Timestamps and dates as
+ * `{"__timestampMs": ms}`. Throws a CacheEncodeError for anything else that is not plain JSON data
+ * (geo points, references, bytes, class instances, undefined, NaN). The value itself is not changed.
+ */
+export function toCacheJson(value: unknown): unknown {
+  return toCacheJsonAt(value, "", new Set());
+}
+
+function isTimestampMark(value: unknown): value is { [timestampMember]: number } {
+  if (typeof value !== "object" || value === null || Array.isArray(value)) return false;
+  const keys = Object.keys(value);
+  return (
+    keys.length === 1 &&
+    keys[0] === timestampMember &&
+    Number.isFinite((value as Record<string, unknown>)[timestampMember])
+  );
+}
+
+/** The reverse of toCacheJson for decoded JSON: every `{"__timestampMs": ms}` becomes a Date. */
+export function fromCacheJson(value: unknown): unknown {
+  if (isTimestampMark(value)) return new Date(value[timestampMember]);
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) value[i] = fromCacheJson(value[i]);
+    return value;
+  }
+  if (typeof value === "object" && value !== null) {
+    const map = value as DocData;
+    for (const k of Object.keys(map)) map[k] = fromCacheJson(map[k]);
+  }
+  return value;
+}
+
+/**
+ * A time field as a Date, whether it came from the backend (a Timestamp), from a cached copy (a Date) or
+ * as milliseconds since the epoch; null for none. Throws a TypeError for a value of another kind.
+ */
+export function dateFrom(value: unknown): Date | null {
+  if (value == null) return null;
+  if (value instanceof Date) return value;
+  if (typeof value === "number" && Number.isFinite(value)) return new Date(value);
+  if (typeof value === "object" && isTimestamp(value)) return new Date(value.toMillis());
+  throw new TypeError(`expected a time, got ${kindOf(value)}`);
 }
 
 function encode(value: unknown): string {
-  assertPlainJson(value, "", new Set());
-  return JSON.stringify(value);
+  return JSON.stringify(toCacheJson(value));
+}
+
+function decode(text: string): unknown {
+  const decoded: unknown = JSON.parse(text);
+  // Most copies hold no time at all; only those that do are walked.
+  return text.includes(`"${timestampMember}"`) ? fromCacheJson(decoded) : decoded;
 }
 
 function isJsonObject(value: unknown): value is DocData {
@@ -105,7 +199,7 @@ export class CacheService {
     try {
       const text = await readText(key);
       if (text === undefined) return null;
-      const decoded: unknown = JSON.parse(text);
+      const decoded = decode(text);
       if (!Array.isArray(decoded)) throw new TypeError("stored value is not a JSON array");
       const out = decoded.map((element: unknown, i) => {
         if (!isJsonObject(element)) throw new TypeError(`element ${i} is not a JSON object`);
@@ -133,7 +227,7 @@ export class CacheService {
     try {
       const text = await readText(key);
       if (text === undefined) return null;
-      const decoded: unknown = JSON.parse(text);
+      const decoded = decode(text);
       if (!isJsonObject(decoded)) throw new TypeError("stored value is not a JSON object");
       debugLog(`[Cache] readMap ${key}`);
       return decoded;

@@ -1,7 +1,26 @@
-import { describe, expect, it } from "vitest";
+import type { Firestore } from "firebase/firestore";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { CompanionModel } from "../models/companion_model";
 import type { DocData } from "../models/fields";
+import { captureDebugLog } from "../platform/debug_log";
+import { memoryKeyValueStore, setKeyValueStore } from "../platform/kv_store";
+import { CacheService } from "./cache_service";
 import { CompanionService } from "./companion_service";
+
+// The live query is driven by the test: each call of `snapshot` delivers one list of documents.
+const live = vi.hoisted(() => ({
+  snapshot: (_docs: { id: string; data: () => Record<string, unknown> }[]) => {},
+}));
+vi.mock("firebase/firestore", async (original) => ({
+  ...(await original<typeof import("firebase/firestore")>()),
+  collection: () => ({}),
+  orderBy: () => ({}),
+  query: () => ({}),
+  onSnapshot: (_q: unknown, next: (s: { docs: unknown[] }) => void) => {
+    live.snapshot = (docs) => next({ docs });
+    return () => {};
+  },
+}));
 
 const c = (name: string, fields: DocData = {}) =>
   CompanionModel.fromMap({ name, visible: true, enabled: true, ...fields });
@@ -105,5 +124,37 @@ describe("CompanionModel.fromMap", () => {
     ["assigned ids not all texts", { assignedUserIds: ["u1", 2] }],
   ])("fails on %s", (_name, fields) => {
     expect(() => CompanionModel.fromMap(fields)).toThrow(TypeError);
+  });
+});
+
+describe("the live companion list and its cached copy", () => {
+  beforeEach(() => {
+    setKeyValueStore(memoryKeyValueStore());
+  });
+
+  const doc = (id: string, data: DocData) => ({ id, data: () => data });
+
+  it("a malformed companion keeps the last good cached list and shows it", async () => {
+    const log = captureDebugLog();
+    const seen: (string | null)[] = [];
+    const stop = new CompanionService({} as Firestore).watchActiveCompanion("u1")((c) => {
+      seen.push(c?.name ?? null);
+    });
+    live.snapshot([doc("dog", { name: "Rex", visible: true, enabled: true, order: 1 })]);
+    await vi.waitFor(async () => expect(await CacheService.readList("cache_companions")).toHaveLength(1));
+
+    live.snapshot([
+      doc("dog", { name: "Rex", visible: true, enabled: true, order: 1 }),
+      doc("cat", { name: 42, visible: true }),
+    ]);
+    await vi.waitFor(() => expect(seen).toEqual(["Rex", "Rex"]));
+    expect(await CacheService.readList("cache_companions")).toEqual([
+      { __id: "dog", name: "Rex", visible: true, enabled: true, order: 1 },
+    ]);
+    expect(log.lines).toContainEqual(
+      expect.stringMatching(/^\[CompanionService\] Firestore error — trying cache: .*name/),
+    );
+    stop();
+    log.stop();
   });
 });

@@ -1,6 +1,6 @@
 // Which companion the shell shows: the live `companions` list, ordered by `order`, reduced to one
-// character for the signed-in user (their own beats any global one). The last list is kept in the list
-// cache for when the live query fails.
+// character for the signed-in user (their own beats any global one). The last list whose records could be
+// built is kept in the list cache for when the live query fails.
 
 import { collection, type Firestore, onSnapshot, orderBy, query } from "firebase/firestore";
 import { CompanionModel } from "../models/companion_model";
@@ -48,15 +48,15 @@ export class CompanionService {
       const stop = onSnapshot(
         query(collection(this.firestore, "companions"), orderBy("order")),
         (snapshot) => {
-          void CacheService.writeDocs(cacheKey, snapshot.docs);
           let list: CompanionModel[];
           try {
             list = snapshot.docs.map((d) => CompanionModel.fromFirestore(d));
           } catch (error) {
-            // A malformed document is handled like a failed query.
+            // A malformed document is handled like a failed query, and the last good copy stays cached.
             void fromCache(error);
             return;
           }
+          void CacheService.writeDocs(cacheKey, snapshot.docs);
           emit(CompanionService._selectCompanion(list, uid));
         },
         (failure) => void fromCache(failure),

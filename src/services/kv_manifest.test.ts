@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { keyValueStore, memoryKeyValueStore, setKeyValueStore } from "../platform/kv_store";
-import { KvManifest, manifestEntry } from "./kv_manifest";
+import { KvManifest, MemoryKvManifest, manifestEntry } from "./kv_manifest";
 
 describe("KvManifest", () => {
   beforeEach(() => {
@@ -55,5 +55,49 @@ describe("KvManifest", () => {
 
   it("throws on an entry of another kind", () => {
     expect(() => manifestEntry({ a: "text" }, "a")).toThrow(TypeError);
+  });
+});
+
+describe("MemoryKvManifest", () => {
+  beforeEach(() => {
+    setKeyValueStore(memoryKeyValueStore());
+  });
+
+  it("keeps overlapping updates, saves them together, and keeps nothing of a change that throws", async () => {
+    const manifest = new MemoryKvManifest("m");
+    await Promise.all([
+      ...Array.from({ length: 30 }, (_, i) =>
+        manifest.update(async (m) => {
+          await new Promise((r) => setTimeout(r, i % 3));
+          m[`k${i}`] = { i };
+        }),
+      ),
+      manifest
+        .update((m) => {
+          m.bad = 1;
+          throw new Error("half-done");
+        })
+        .catch(() => undefined),
+    ]);
+    await manifest.flush();
+    const saved = JSON.parse((await keyValueStore().getString("m")) ?? "{}");
+    expect(Object.keys(saved)).toHaveLength(30);
+    expect(Object.keys(await manifest.load())).toHaveLength(30);
+    expect(saved.bad).toBeUndefined();
+  });
+
+  it("reads the new store after a swap and writes its changes there", async () => {
+    const manifest = new MemoryKvManifest("m");
+    await manifest.update((m) => {
+      m.first = 1;
+    });
+    const next = setKeyValueStore(memoryKeyValueStore());
+    await next.setString("m", '{"other":2}');
+    expect(await manifest.load()).toEqual({ other: 2 });
+    await manifest.update((m) => {
+      m.third = 3;
+    });
+    await manifest.flush();
+    expect(JSON.parse((await next.getString("m")) ?? "")).toEqual({ other: 2, third: 3 });
   });
 });

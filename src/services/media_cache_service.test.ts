@@ -9,8 +9,13 @@ import { NodeSupportDirectory } from "../platform/support_dir_node";
 import { MediaCacheService } from "./media_cache_service";
 
 // A local media server: /status/<code>/..., /empty/..., /cut/... (drops the connection mid-body),
-// /slow/... (body in ten delayed chunks), anything else a body derived from the path.
+// /slow/... (body in ten delayed chunks), /range/<content-range>/... (a 206 with that Content-Range,
+// "_" for "/"), /hold/... (answers when the test releases it), anything else a body derived from the path.
 const hits = new Map<string, number>();
+const cacheControl: (string | undefined)[] = [];
+const held: { path: string; release: () => void }[] = [];
+let openRequests = 0;
+let mostOpenRequests = 0;
 let server: Server;
 let base: string;
 
@@ -26,8 +31,27 @@ beforeAll(async () => {
     const url = new URL(req.url ?? "/", "http://x");
     const key = url.pathname + url.search;
     hits.set(key, (hits.get(key) ?? 0) + 1);
+    cacheControl.push(req.headers["cache-control"]);
     const [, route, code] = url.pathname.split("/");
-    if (route === "status") {
+    if (route === "range") {
+      const body = bodyFor(key, 3000);
+      res.writeHead(206, {
+        "content-length": String(body.length),
+        "content-range": decodeURIComponent(code ?? "").replaceAll("_", "/"),
+      });
+      res.end(body);
+    } else if (route === "hold") {
+      openRequests += 1;
+      mostOpenRequests = Math.max(mostOpenRequests, openRequests);
+      held.push({
+        path: url.pathname,
+        release: () => {
+          openRequests -= 1;
+          res.writeHead(200, { "content-length": "100" });
+          res.end(bodyFor(key, 100));
+        },
+      });
+    } else if (route === "status") {
       res.writeHead(Number(code), { "content-type": "text/plain" });
       res.end("not here");
     } else if (route === "empty") {
@@ -68,6 +92,10 @@ let log: ReturnType<typeof captureDebugLog>;
 
 beforeEach(async () => {
   hits.clear();
+  cacheControl.length = 0;
+  held.length = 0;
+  openRequests = 0;
+  mostOpenRequests = 0;
   dir = setSupportDirectory(await NodeSupportDirectory.createTemp()) as NodeSupportDirectory;
   store = setKeyValueStore(memoryKeyValueStore());
   log = captureDebugLog();
@@ -80,6 +108,7 @@ afterEach(async () => {
 async function manifest(): Promise<
   Record<string, { localPath: string; url: string; type: string; cachedAt: number }>
 > {
+  await MediaCacheService.flushManifest();
   return JSON.parse((await store.getString("media_cache_manifest")) ?? "{}");
 }
 
@@ -88,6 +117,13 @@ async function fileBytes(path: string): Promise<Buffer> {
 }
 
 const hitsOf = (url: string) => hits.get(url.slice(base.length)) ?? 0;
+
+/** A new start of the app whose store holds this manifest text (or none): the manifest is read again. */
+async function restartWith(text: string | undefined): Promise<void> {
+  const next = memoryKeyValueStore();
+  if (text !== undefined) await next.setString("media_cache_manifest", text);
+  store = setKeyValueStore(next);
+}
 
 describe("extension of a URL", () => {
   it.each([
@@ -176,7 +212,8 @@ describe("MediaCacheService", () => {
     const url = `${base}/slow/clip.mp4`;
     const path = (await MediaCacheService.ensureCached(url, "video")) ?? "";
     const complete = await fileBytes(path);
-    await store.remove("media_cache_manifest");
+    // A start with no manifest: the copy is fetched again over the same name.
+    await restartWith(undefined);
     let done = false;
     const again = MediaCacheService.ensureCached(url, "video").finally(() => {
       done = true;
@@ -258,10 +295,7 @@ describe("MediaCacheService", () => {
     const stray = await dir.openWrite("/media_cache/image/not-in-manifest.png");
     await stray.write(new Uint8Array([1]));
     await stray.close();
-    await store.setString(
-      "media_cache_manifest",
-      JSON.stringify({ ...(await manifest()), nullMember: null }),
-    );
+    await restartWith(JSON.stringify({ ...(await manifest()), nullMember: null }));
     log.lines.length = 0;
 
     await MediaCacheService.evictByType("image");
@@ -278,7 +312,7 @@ describe("MediaCacheService", () => {
     const url = `${base}/e/5.png`;
     await MediaCacheService.ensureCached(url, "image");
     const before = JSON.stringify({ ...(await manifest()), zz: 7 });
-    await store.setString("media_cache_manifest", before);
+    await restartWith(before);
     log.lines.length = 0;
     await MediaCacheService.evictByType("image");
     expect(log.lines).toEqual([expect.stringMatching(/^\[MediaCache\] evictByType error: .+/)]);
@@ -309,5 +343,168 @@ describe("MediaCacheService", () => {
       MediaCacheService.evictByType("audio"),
     ]);
     expect(Object.keys(await manifest()).sort()).toEqual(images.map(md5Hex).sort());
+  });
+});
+
+describe("HTTP answers", () => {
+  it.each([
+    ["a 206 covering the whole file", "bytes 0-2999_3000", true],
+    ["a 206 of the first part only", "bytes 0-999_3000", false],
+    ["a 206 from the middle", "bytes 1000-2999_3000", false],
+    ["a 206 of unknown total size", "bytes 0-2999_*", false],
+  ])("%s (%s): kept %s", async (_name, range, kept) => {
+    const url = `${base}/range/${encodeURIComponent(range)}/a.png`;
+    const path = await MediaCacheService.ensureCached(url, "image");
+    expect(path !== null).toBe(kept);
+    expect(Object.keys(await manifest())).toEqual(kept ? [md5Hex(url)] : []);
+    if (!kept) expect(log.lines).toContain("[MediaCache] download failed — HTTP 206");
+  });
+
+  it("downloads bypass the HTTP cache", async () => {
+    await MediaCacheService.ensureCached(`${base}/img/fresh.png`, "image");
+    expect(cacheControl).toEqual(["no-cache"]);
+  });
+});
+
+describe("manifest in memory", () => {
+  /** The store with its manifest reads and writes counted. */
+  function counted(inner: KeyValueStore) {
+    const calls = { reads: 0, writes: 0 };
+    let refuse = false;
+    const wrapped: KeyValueStore = {
+      ...inner,
+      get: (k) => inner.get(k),
+      getString: (k) => {
+        if (k === "media_cache_manifest") calls.reads += 1;
+        return inner.getString(k);
+      },
+      setString: async (k, v) => {
+        if (k === "media_cache_manifest") {
+          calls.writes += 1;
+          if (refuse) throw new DOMException("the store is full", "QuotaExceededError");
+        }
+        await new Promise((r) => setTimeout(r, 2));
+        return inner.setString(k, v);
+      },
+    };
+    const refuseWrites = (on: boolean) => {
+      refuse = on;
+    };
+    return { calls, wrapped, refuseWrites };
+  }
+
+  it("is read once, however many lookups follow", async () => {
+    const url = `${base}/img/one.png`;
+    await MediaCacheService.ensureCached(url, "image");
+    const text = JSON.stringify(await manifest());
+    const { calls, wrapped } = counted(memoryKeyValueStore());
+    await wrapped.setString("media_cache_manifest", text);
+    calls.writes = 0;
+    store = setKeyValueStore(wrapped);
+    for (let i = 0; i < 50; i++) expect(await MediaCacheService.getLocalPath(url)).not.toBeNull();
+    expect(await MediaCacheService.getLocalPath(`${base}/img/unknown.png`)).toBeNull();
+    expect(calls).toEqual({ reads: 1, writes: 0 });
+  });
+
+  it("saves changes made close together in one write, losing none", async () => {
+    const { calls, wrapped } = counted(memoryKeyValueStore());
+    store = setKeyValueStore(wrapped);
+    const urls = Array.from({ length: 40 }, (_, i) => `${base}/batch/${i}.png`);
+    await Promise.all(urls.map((u) => MediaCacheService.ensureCached(u, "image")));
+    expect(Object.keys(await manifest()).sort()).toEqual(urls.map(md5Hex).sort());
+    expect(calls.writes).toBeGreaterThan(0);
+    expect(calls.writes).toBeLessThan(urls.length);
+  });
+
+  it("a full store is logged; the copy is still used and saved with the next change", async () => {
+    const { wrapped, refuseWrites } = counted(memoryKeyValueStore());
+    store = setKeyValueStore(wrapped);
+    refuseWrites(true);
+    const first = `${base}/full/1.png`;
+    const path = await MediaCacheService.ensureCached(first, "image");
+    expect(path).not.toBeNull();
+    await MediaCacheService.flushManifest();
+    expect(log.lines).toContain("[MediaCache] manifest save failed — QuotaExceededError: the store is full");
+    expect(await store.getString("media_cache_manifest")).toBeUndefined();
+    expect(await MediaCacheService.getLocalPath(first)).toBe(path);
+
+    refuseWrites(false);
+    const second = `${base}/full/2.png`;
+    await MediaCacheService.ensureCached(second, "image");
+    expect(Object.keys(await manifest()).sort()).toEqual([md5Hex(first), md5Hex(second)].sort());
+    expect(hitsOf(first)).toBe(1);
+  });
+});
+
+describe("prefetch queue", () => {
+  it("runs four downloads at once, in list order, and a view's request skips the queue", async () => {
+    const urls = Array.from({ length: 10 }, (_, i) => `${base}/hold/${i}.png`);
+    MediaCacheService.prefetchAll(urls, "image");
+    await vi.waitFor(() => expect(held).toHaveLength(4));
+    expect(held.map((h) => h.path).sort()).toEqual(urls.slice(0, 4).map((u) => u.slice(base.length)));
+
+    // The screen's own picture starts at once although the queue is full.
+    const own = `${base}/img/own.png`;
+    expect(await MediaCacheService.ensureCached(own, "image")).not.toBeNull();
+
+    let done = false;
+    const idle = MediaCacheService.prefetchIdle().then(() => {
+      done = true;
+    });
+    for (let released = 0; released < urls.length; released++) {
+      await vi.waitFor(() => expect(held.length).toBeGreaterThan(released));
+      held[released]?.release();
+    }
+    await idle;
+    expect(done).toBe(true);
+    expect(mostOpenRequests).toBe(4);
+    expect(Object.keys(await manifest()).sort()).toEqual([...urls, own].map(md5Hex).sort());
+  });
+});
+
+describe("object URLs of device copies", () => {
+  it("one URL per file, shared by every view and revoked when the last lets go", async () => {
+    const path = (await MediaCacheService.ensureCached(`${base}/img/shared.png`, "image")) ?? "";
+    const [a, b, c] = await Promise.all([
+      MediaCacheService.playableUrl(path),
+      MediaCacheService.playableUrl(path),
+      MediaCacheService.playableUrl(path),
+    ]);
+    expect(new Set([a, b, c]).size).toBe(1);
+    expect(dir.liveObjectUrls()).toEqual([a]);
+    MediaCacheService.releasePlayableUrl(a ?? "");
+    MediaCacheService.releasePlayableUrl(b ?? "");
+    expect(dir.liveObjectUrls()).toEqual([a]);
+    MediaCacheService.releasePlayableUrl(c ?? "");
+    expect(dir.liveObjectUrls()).toEqual([]);
+    // The next view gets a new one.
+    const d = await MediaCacheService.playableUrl(path);
+    expect(d).not.toBe(a);
+    MediaCacheService.releasePlayableUrl(d);
+    expect(dir.liveObjectUrls()).toEqual([]);
+  });
+
+  it("a file downloaded again gets a new URL; views of the old one keep theirs until they let go", async () => {
+    const url = `${base}/img/renewed.png`;
+    const path = (await MediaCacheService.ensureCached(url, "image")) ?? "";
+    const old = await MediaCacheService.playableUrl(path);
+    await restartWith(undefined);
+    await MediaCacheService.ensureCached(url, "image");
+    const fresh = await MediaCacheService.playableUrl(path);
+    expect(fresh).not.toBe(old);
+    expect(dir.liveObjectUrls().sort()).toEqual([old, fresh].sort());
+    MediaCacheService.releasePlayableUrl(old);
+    expect(dir.liveObjectUrls()).toEqual([fresh]);
+    MediaCacheService.releasePlayableUrl(fresh);
+    expect(dir.liveObjectUrls()).toEqual([]);
+  });
+
+  it("a file that cannot be opened rejects, and a later call tries again", async () => {
+    await expect(MediaCacheService.playableUrl("/media_cache/image/missing.png")).rejects.toThrow();
+    const path = (await MediaCacheService.ensureCached(`${base}/img/late.png`, "image")) ?? "";
+    await dir.move(path, "/media_cache/image/missing.png");
+    const url = await MediaCacheService.playableUrl("/media_cache/image/missing.png");
+    expect(dir.liveObjectUrls()).toEqual([url]);
+    MediaCacheService.releasePlayableUrl(url);
   });
 });

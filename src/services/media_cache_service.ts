@@ -2,15 +2,18 @@
 // media_cache/<type>/<md5 of the URL>.<ext>, and remembered in a manifest in the key-value store so
 // views and players use the device copy and work offline once a file has been seen.
 //
-// Downloads overlap freely (the start-up prefetch starts hundreds while views ask for the same images), so:
+// Downloads overlap freely (the start-up prefetch queues hundreds while views ask for the same images), so:
 // one download per URL is shared by every caller while it runs, a body is written under a temporary name
-// and moved into place only when complete, and manifest updates run one after another.
+// and moved into place only when complete, and manifest updates run one after another. The manifest is
+// read once and kept in memory (every image view looks it up). Prefetches wait in a queue that runs a
+// few at a time, so the views' own requests, which skip the queue, are not starved. Views share one
+// object URL per file, revoked when the last of them lets go.
 
 import { debugLog, describeError } from "../platform/debug_log";
 import { md5Hex } from "../platform/digest";
-import { httpGet } from "../platform/http";
-import { supportDirectory } from "../platform/support_dir";
-import { isPlainObject, KvManifest, type Manifest } from "./kv_manifest";
+import { httpGet, isWholeFileResponse } from "../platform/http";
+import { type SupportDirectory, supportDirectory } from "../platform/support_dir";
+import { isPlainObject, type Manifest, MemoryKvManifest } from "./kv_manifest";
 import { saveBody } from "./save_body";
 
 /** What the audio layer plays: a device file or the network URL. */
@@ -24,36 +27,151 @@ export interface MediaManifestEntry {
 }
 
 const MANIFEST_KEY = "media_cache_manifest";
+/** Prefetch downloads running at once. */
+const prefetchConcurrency = 4;
 
-const manifest = new KvManifest(MANIFEST_KEY);
+const manifest = new MemoryKvManifest(MANIFEST_KEY, {
+  onSaveError: (error) => debugLog(`[MediaCache] manifest save failed — ${describeError(error)}`),
+  // A prefetch finishes files in quick succession; they are saved together.
+  saveDelayMs: 200,
+});
+if (typeof window !== "undefined") {
+  // A phone may end a hidden page without warning: save what is pending when it is hidden or closed.
+  document.addEventListener("visibilitychange", () => {
+    if (document.visibilityState === "hidden") void manifest.flush();
+  });
+  window.addEventListener("pagehide", () => void manifest.flush());
+}
 const inFlight = new Map<string, Promise<string | null>>();
 
 function memberOf(current: Manifest, digest: string): unknown {
   return Object.hasOwn(current, digest) ? current[digest] : undefined;
 }
 
-async function download(url: string, type: string): Promise<string | null> {
+async function ensure(url: string, type: string, onNetworkDone?: () => void): Promise<string | null> {
+  if (!url) return null;
+  const pending = inFlight.get(url);
+  if (pending) return pending;
+  const local = await MediaCacheService.getLocalPath(url);
+  if (local) return local;
+  let shared = inFlight.get(url);
+  if (!shared) {
+    shared = download(url, type, onNetworkDone).finally(() => inFlight.delete(url));
+    inFlight.set(url, shared);
+  }
+  return shared;
+}
+
+// The prefetch queue: URLs wait in order and at most `prefetchConcurrency` transfers use the network.
+// A slot frees once its body has arrived, so writing files never holds back the next transfers.
+const waiting: { url: string; type: string }[] = [];
+let waitingHead = 0;
+/** Prefetch transfers using the network now, and prefetches not yet ended (their files may be writing). */
+let onNetwork = 0;
+let idleWaiters: (() => void)[] = [];
+
+let unfinished = 0;
+
+function pumpPrefetch(): void {
+  while (onNetwork < prefetchConcurrency && waitingHead < waiting.length) {
+    const next = waiting[waitingHead];
+    waitingHead += 1;
+    if (!next) continue;
+    onNetwork += 1;
+    unfinished += 1;
+    let slotFree = false;
+    const freeSlot = () => {
+      if (slotFree) return;
+      slotFree = true;
+      onNetwork -= 1;
+      pumpPrefetch();
+    };
+    ensure(next.url, next.type, freeSlot)
+      .catch(() => undefined)
+      .finally(() => {
+        unfinished -= 1;
+        freeSlot();
+        settleIdle();
+      });
+  }
+  if (waitingHead >= waiting.length) {
+    waiting.length = 0;
+    waitingHead = 0;
+  }
+}
+
+function prefetchBusy(): boolean {
+  return unfinished > 0 || waitingHead < waiting.length;
+}
+
+function settleIdle(): void {
+  if (prefetchBusy()) return;
+  const waiters = idleWaiters;
+  idleWaiters = [];
+  for (const resolve of waiters) resolve();
+}
+
+// Shared object URLs, one per file.
+interface SharedUrl {
+  path: string;
+  promise: Promise<string>;
+  url: string | null;
+  holders: number;
+}
+const urlsByPath = new Map<string, SharedUrl>();
+const urlsByUrl = new Map<string, SharedUrl>();
+
+function revokeShared(shared: SharedUrl): void {
+  if (urlsByPath.get(shared.path) === shared) urlsByPath.delete(shared.path);
+  if (shared.url === null) return;
+  urlsByUrl.delete(shared.url);
+  supportDirectory().revokeObjectUrl(shared.url);
+}
+
+/** A file was replaced or deleted: views asking from now on get a new URL; current holders keep theirs. */
+function detachObjectUrl(path: string): void {
+  urlsByPath.delete(path);
+}
+
+// Folders made in this session, per directory, so a download does not create its folder again.
+const madeFolders = new WeakMap<SupportDirectory, Set<string>>();
+
+async function ensureFolder(dir: SupportDirectory, folder: string): Promise<void> {
+  let made = madeFolders.get(dir);
+  if (!made) {
+    made = new Set();
+    madeFolders.set(dir, made);
+  }
+  if (made.has(folder)) return;
+  await dir.ensureDir(folder);
+  made.add(folder);
+}
+
+/** `onNetworkDone` hears when the transfer no longer uses the network (the file may still be unfinished). */
+async function download(url: string, type: string, onNetworkDone?: () => void): Promise<string | null> {
+  const dir = supportDirectory();
+  const folder = `/media_cache/${type}`;
   try {
     const digest = md5Hex(url);
-    const folder = `/media_cache/${type}`;
     const target = `${folder}/${digest}.${MediaCacheService.extensionFor(url)}`;
-    await supportDirectory().ensureDir(folder);
+    await ensureFolder(dir, folder);
     debugLog(`[MediaCache] downloading ${type}: ${url}`);
     const response = await httpGet(url);
-    if (response.status !== 200) {
+    if (!isWholeFileResponse(response)) {
       await response.body?.cancel().catch(() => undefined);
       debugLog(`[MediaCache] download failed — HTTP ${response.status}`);
       return null;
     }
-    const size = await saveBody(response.body, target);
+    const size = await saveBody(response.body, target, { onBodyEnd: onNetworkDone });
     if (size === null) return null;
+    detachObjectUrl(target);
     const entry: MediaManifestEntry = { localPath: target, url, type, cachedAt: Date.now() };
-    await manifest.update((current) => {
-      current[digest] = entry;
-    });
+    await manifest.set(digest, entry);
     debugLog(`[MediaCache] cached ${type} (${size} bytes): ${url}`);
     return target;
   } catch (error) {
+    // The folder may have gone with the site's data; the next download makes it again.
+    madeFolders.get(dir)?.delete(folder);
     debugLog(`[MediaCache] download error: ${describeError(error)}`);
     return null;
   }
@@ -62,6 +180,7 @@ async function download(url: string, type: string): Promise<string | null> {
 // biome-ignore lint/complexity/noStaticOnlyClass: the app calls these as MediaCacheService.ensureCached and so on
 export class MediaCacheService {
   static readonly manifestKey = MANIFEST_KEY;
+  static readonly prefetchConcurrency = prefetchConcurrency;
 
   /** The file extension for a URL: the path's last "."-piece, lower-cased, when at most 5 characters; else "bin". */
   static extensionFor(url: string): string {
@@ -78,18 +197,8 @@ export class MediaCacheService {
   }
 
   /** The device copy's path, downloading the file when there is none; null for the empty URL or a failure. */
-  static async ensureCached(url: string, type: string): Promise<string | null> {
-    if (!url) return null;
-    const running = inFlight.get(url);
-    if (running) return running;
-    const local = await MediaCacheService.getLocalPath(url);
-    if (local) return local;
-    let shared = inFlight.get(url);
-    if (!shared) {
-      shared = download(url, type).finally(() => inFlight.delete(url));
-      inFlight.set(url, shared);
-    }
-    return shared;
+  static ensureCached(url: string, type: string): Promise<string | null> {
+    return ensure(url, type);
   }
 
   /** The device copy's path when the manifest names one and its file is there. Never downloads. */
@@ -103,6 +212,7 @@ export class MediaCacheService {
       const path = member.localPath;
       if (typeof path !== "string") return null;
       if (await supportDirectory().exists(path)) return path;
+      detachObjectUrl(path);
       // The file went behind the app's back; forget it unless a new download has put it back.
       await manifest.update(async (current) => {
         const now = memberOf(current, digest);
@@ -117,11 +227,30 @@ export class MediaCacheService {
     }
   }
 
-  /** Starts a download of every present, non-empty URL at once, without waiting; errors are swallowed. */
+  /**
+   * Queues a download of every present, non-empty URL, in list order, without waiting; a few run at once.
+   * Errors are swallowed.
+   */
   static prefetchAll(urls: readonly (string | null | undefined)[], type: string): void {
+    let added = false;
     for (const url of urls) {
-      if (url) MediaCacheService.ensureCached(url, type).catch(() => undefined);
+      if (url) {
+        waiting.push({ url, type });
+        added = true;
+      }
     }
+    if (added) pumpPrefetch();
+  }
+
+  /** Resolves once the prefetch queue is empty and its downloads have ended (tests, benchmarks). */
+  static prefetchIdle(): Promise<void> {
+    if (!prefetchBusy()) return Promise.resolve();
+    return new Promise((resolve) => idleWaiters.push(resolve));
+  }
+
+  /** Saves the manifest's pending changes now (they are otherwise saved within a moment). */
+  static flushManifest(): Promise<void> {
+    return manifest.flush();
   }
 
   /** The device copy when there is one, else the URL. Never downloads. */
@@ -146,6 +275,7 @@ export class MediaCacheService {
           if (member.type !== type) continue;
           const path = member.localPath;
           if (typeof path === "string") {
+            detachObjectUrl(path);
             try {
               if (await dir.exists(path)) await dir.remove(path);
             } catch {
@@ -163,12 +293,39 @@ export class MediaCacheService {
     }
   }
 
-  /** A URL that <img>, <audio> and <video> can load a device copy from; release it when no longer shown. */
+  /**
+   * A URL that <img>, <audio> and <video> can load a device copy from. Every view of one file shares one
+   * URL; hand it back to releasePlayableUrl when no longer shown, once per call.
+   */
   static playableUrl(path: string): Promise<string> {
-    return supportDirectory().objectUrlFor(path);
+    let shared = urlsByPath.get(path);
+    if (!shared) {
+      const entry: SharedUrl = { path, promise: Promise.resolve(""), url: null, holders: 0 };
+      entry.promise = supportDirectory()
+        .objectUrlFor(path)
+        .then(
+          (url) => {
+            entry.url = url;
+            urlsByUrl.set(url, entry);
+            return url;
+          },
+          (error: unknown) => {
+            if (urlsByPath.get(path) === entry) urlsByPath.delete(path);
+            throw error;
+          },
+        );
+      urlsByPath.set(path, entry);
+      shared = entry;
+    }
+    shared.holders += 1;
+    return shared.promise;
   }
 
+  /** Lets go of one playableUrl answer; the URL is revoked when its last holder lets go. */
   static releasePlayableUrl(url: string): void {
-    supportDirectory().revokeObjectUrl(url);
+    const shared = urlsByUrl.get(url);
+    if (!shared) return;
+    shared.holders -= 1;
+    if (shared.holders <= 0) revokeShared(shared);
   }
 }

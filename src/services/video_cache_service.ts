@@ -10,7 +10,7 @@
 import type { VideoModel } from "../models/video_model";
 import { debugLog, describeError } from "../platform/debug_log";
 import { md5Hex } from "../platform/digest";
-import { httpGet } from "../platform/http";
+import { httpGet, isWholeFileResponse } from "../platform/http";
 import { supportDirectory } from "../platform/support_dir";
 import { VideoPlayer, type VideoPlayerController } from "../platform/video_player";
 import { KvManifest, type Manifest, manifestEntry } from "./kv_manifest";
@@ -50,7 +50,7 @@ async function download(video: VideoModel): Promise<VideoCacheManifestEntry | nu
     const path = `${await VideoCacheService._cacheDir(categoryId)}/${safeVideoFileStem(video.id)}.mp4`;
     debugLog(`[VideoCache] downloading "${video.title}" → ${path}`);
     const response = await httpGet(video.videoUrl ?? "");
-    if (response.status !== 200) {
+    if (!isWholeFileResponse(response)) {
       await response.body?.cancel().catch(() => undefined);
       debugLog(`[VideoCache] download failed — HTTP ${response.status} for "${video.title}"`);
       return null;

@@ -9,7 +9,7 @@
 import type { VideoModel } from "../models/video_model";
 import { debugLog, describeError } from "../platform/debug_log";
 import { md5Hex } from "../platform/digest";
-import { httpGet } from "../platform/http";
+import { httpGet, isWholeFileResponse } from "../platform/http";
 import { supportDirectory } from "../platform/support_dir";
 import { KvManifest, manifestEntry } from "./kv_manifest";
 import { saveBody } from "./save_body";
@@ -162,7 +162,7 @@ export class VideoDownloadService {
 
       const response = await httpGet(url, { connectTimeoutMs });
       debugLog(`[VideoDownload] HTTP status=${response.status} for "${video.title}"`);
-      if (response.status !== 200) {
+      if (!isWholeFileResponse(response)) {
         await response.body?.cancel().catch(() => undefined);
         this._setStatus(video.id, VideoDownloadStatus.idle);
         this._setProgress(video.id, 0);

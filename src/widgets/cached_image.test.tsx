@@ -85,6 +85,7 @@ async function until(check: () => void | Promise<void>) {
 }
 
 const cached = (url: string) => async () => {
+  await MediaCacheService.flushManifest();
   const manifest = JSON.parse((await keyValueStore().getString("media_cache_manifest")) ?? "{}");
   expect(manifest[md5Hex(url)]).toBeDefined();
 };
@@ -175,5 +176,62 @@ describe("CachedImage", () => {
     await answer(url);
     await until(() => expect(container.innerHTML).toBe('<span data-testid="ph">no picture</span>'));
     expect(container.innerHTML).toBe('<span data-testid="ph">no picture</span>');
+  });
+
+  it("shows the placeholder while the picture loads, then the picture", async () => {
+    const url = "http://media.test/face.png";
+    await act(async () => root.render(<CachedImage sourceUrl={url} placeholder={placeholder} />));
+    expect(container.querySelector('[data-testid="ph"]')).not.toBeNull();
+    expect(img()?.style.display).toBe("none");
+    await act(async () => {
+      img()?.dispatchEvent(new Event("load"));
+    });
+    expect(container.querySelector('[data-testid="ph"]')).toBeNull();
+    expect(img()?.getAttribute("src")).toBe(url);
+    expect(img()?.style.display).toBe("block");
+  });
+
+  it("keeps the network picture shown until the device copy has loaded", async () => {
+    const url = "http://media.test/card.png";
+    await act(async () => root.render(<CachedImage sourceUrl={url} placeholder={placeholder} />));
+    const network = img();
+    await act(async () => {
+      network?.dispatchEvent(new Event("load"));
+    });
+    await answer(url);
+    await until(() => expect(container.querySelectorAll("img")).toHaveLength(2));
+    const [shown, loading] = [...container.querySelectorAll("img")];
+    expect(shown).toBe(network);
+    expect(shown?.style.display).toBe("block");
+    expect(loading?.getAttribute("src")).toMatch(/^blob:/);
+    expect(loading?.style.display).toBe("none");
+    expect(container.querySelector('[data-testid="ph"]')).toBeNull();
+
+    await act(async () => {
+      loading?.dispatchEvent(new Event("load"));
+    });
+    expect([...container.querySelectorAll("img")]).toEqual([loading]);
+    expect(loading?.style.display).toBe("block");
+  });
+
+  it("views of one file share one object URL until the last goes", async () => {
+    const url = "http://media.test/logo.png";
+    const second = document.createElement("div");
+    document.body.append(second);
+    const otherRoot = createRoot(second);
+    await act(async () => root.render(<CachedImage sourceUrl={url} />));
+    await answer(url);
+    await until(() => expect(img()?.getAttribute("src")).toMatch(/^blob:/));
+    await act(async () => otherRoot.render(<CachedImage sourceUrl={url} />));
+    await until(() => expect(second.querySelector("img")?.getAttribute("src")).toMatch(/^blob:/));
+    expect(second.querySelector("img")?.getAttribute("src")).toBe(img()?.getAttribute("src"));
+    expect(dir.liveObjectUrls()).toHaveLength(1);
+
+    act(() => otherRoot.unmount());
+    expect(dir.liveObjectUrls()).toHaveLength(1);
+    act(() => root.unmount());
+    expect(dir.liveObjectUrls()).toEqual([]);
+    root = createRoot(container);
+    second.remove();
   });
 });

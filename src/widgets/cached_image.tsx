@@ -1,7 +1,9 @@
 // The image view for every backend picture: the network image at once, the device copy once the media
-// cache has it, the placeholder when there is no URL or the image fails to load.
+// cache has it, the placeholder when there is no URL or the image fails to load. While a picture is still
+// loading the view shows its placeholder (the avatar face, the category letter, the card gradient), and
+// a picture already shown stays until the next one has loaded, so a switch never flashes.
 
-import { type CSSProperties, type ReactNode, useEffect, useState } from "react";
+import { type CSSProperties, Fragment, type ReactNode, useEffect, useState } from "react";
 import { MediaCacheService } from "../services/media_cache_service";
 
 export interface CachedImageProps {
@@ -9,7 +11,7 @@ export interface CachedImageProps {
   fit?: "cover" | "contain";
   width?: number;
   height?: number;
-  /** Shown for a missing URL or a failed image; nothing by default. */
+  /** Shown for a missing URL, while the image loads and when it fails; nothing by default. */
   placeholder?: ReactNode;
   className?: string;
   alt?: string;
@@ -25,6 +27,10 @@ interface ObjectUrl {
   url: string | null;
   failed: boolean;
 }
+interface LoadedSrc {
+  forUrl: string;
+  src: string;
+}
 
 export function CachedImage({
   sourceUrl,
@@ -38,6 +44,7 @@ export function CachedImage({
   const url = sourceUrl ?? "";
   const [local, setLocal] = useState<LocalCopy | null>(null);
   const [objectUrl, setObjectUrl] = useState<ObjectUrl | null>(null);
+  const [loaded, setLoaded] = useState<LoadedSrc | null>(null);
   const [failedSrc, setFailedSrc] = useState<string | null>(null);
 
   useEffect(() => {
@@ -59,11 +66,11 @@ export function CachedImage({
   useEffect(() => {
     if (!localPath) return;
     let shown = true;
-    let made: string | null = null;
+    let held: string | null = null;
     MediaCacheService.playableUrl(localPath).then(
       (objUrl) => {
         if (shown) {
-          made = objUrl;
+          held = objUrl;
           setObjectUrl({ forPath: localPath, url: objUrl, failed: false });
         } else {
           MediaCacheService.releasePlayableUrl(objUrl);
@@ -75,21 +82,43 @@ export function CachedImage({
     );
     return () => {
       shown = false;
-      if (made) MediaCacheService.releasePlayableUrl(made);
+      if (held) MediaCacheService.releasePlayableUrl(held);
     };
   }, [localPath]);
 
   if (!url) return <>{placeholder}</>;
 
   const device = localPath && objectUrl?.forPath === localPath ? objectUrl : null;
-  // The network image shows until the device copy's URL is ready.
-  const src = device?.url ?? url;
-  if (device?.failed || failedSrc === src) return <>{placeholder}</>;
+  // The network image until the device copy's URL is ready.
+  const wanted = device?.url ?? url;
+  if (device?.failed || failedSrc === wanted) return <>{placeholder}</>;
+  const shownSrc = loaded?.forUrl === url ? loaded.src : null;
 
-  const style: CSSProperties = { display: "block" };
-  if (width !== undefined) style.width = width;
-  if (height !== undefined) style.height = height;
-  if (fit) style.objectFit = fit;
+  const image = (src: string, visible: boolean) => {
+    const style: CSSProperties = { display: visible ? "block" : "none" };
+    if (width !== undefined) style.width = width;
+    if (height !== undefined) style.height = height;
+    if (fit) style.objectFit = fit;
+    return (
+      <img
+        key={src}
+        src={src}
+        alt={alt}
+        className={className}
+        style={style}
+        onLoad={visible ? undefined : () => setLoaded({ forUrl: url, src })}
+        onError={() => setFailedSrc(src)}
+      />
+    );
+  };
 
-  return <img src={src} alt={alt} className={className} style={style} onError={() => setFailedSrc(src)} />;
+  // Always one keyed list, so the element that has loaded is the one that becomes visible.
+  const children =
+    shownSrc === wanted
+      ? [image(wanted, true)]
+      : [
+          shownSrc !== null ? image(shownSrc, true) : <Fragment key="placeholder">{placeholder}</Fragment>,
+          image(wanted, false),
+        ];
+  return <>{children}</>;
 }

@@ -1,0 +1,67 @@
+// While its pictures are still on their way, the home tab shows each view's own placeholder (the
+// category's letter in its circle), never an empty grey box; once a picture has loaded it takes the
+// placeholder's place.
+
+import type { Browser, Route } from "playwright-core";
+import { afterAll, beforeAll, expect, it } from "vitest";
+import { TEST } from "../scripts/ports.mjs";
+import { loadSeedDocs } from "../scripts/seed.mjs";
+import { appUrl, launchBrowser, newPhonePage, seed, wipe } from "./fixtures";
+import { createParent, type ParentAccount, signInAsParent } from "./sign_in";
+
+let browser: Browser;
+let parent: ParentAccount;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  await wipe();
+  await seed(loadSeedDocs().filter((d: { path: string }) => d.path !== "app_config/popup"));
+  parent = await createParent();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+it("category circles show their letters until their pictures load", async () => {
+  const page = await newPhonePage(browser);
+  const context = page.context();
+  await page.goto(appUrl);
+  await signInAsParent(page, parent);
+
+  // From here on the media host answers only when the test lets it.
+  const held: Route[] = [];
+  let holding = true;
+  await context.route(
+    (url) => Number(url.port) === TEST.mediaPort && url.pathname.includes("/images/categories/"),
+    (route) => {
+      if (holding) held.push(route);
+      else void route.continue();
+    },
+  );
+  await page.reload();
+  await page.locator('.main-shell[data-section="home"]').waitFor();
+  const circles = page.locator(".home-cat-circle");
+  await expect.poll(() => circles.count()).toBe(4);
+  await expect.poll(() => held.length).toBeGreaterThan(0);
+  expect(await circles.locator(".home-cat-letter").count()).toBe(4);
+  for (const letter of await circles.locator(".home-cat-letter").all()) {
+    expect(await letter.isVisible()).toBe(true);
+    expect((await letter.textContent())?.trim()).toMatch(/^[A-Z?]$/);
+  }
+  expect(await circles.locator("img").evaluateAll((imgs) => imgs.every((i) => !i.checkVisibility()))).toBe(
+    true,
+  );
+  await page.locator(".home-panel").screenshot({ path: ".e2e/home_loading_placeholders.png" });
+
+  holding = false;
+  for (const route of held.splice(0)) await route.continue();
+  await expect.poll(() => circles.locator(".home-cat-letter").count(), { timeout: 15_000 }).toBe(0);
+  const shown = await circles
+    .locator("img")
+    .evaluateAll((imgs) =>
+      imgs.filter((i) => i.checkVisibility() && (i as HTMLImageElement).naturalWidth > 0),
+    );
+  expect(shown).toHaveLength(4);
+  await page.locator(".home-panel").screenshot({ path: ".e2e/home_loaded.png" });
+  await context.close();
+});
