@@ -133,6 +133,22 @@ const rows: Row[] = [
       setDoc(doc(db, path), { game_completed: 1, date: day, updatedAt: serverTimestamp() }, { merge: true }),
   },
   {
+    what: "the app's marking of the game target",
+    allowed: ["parentA"],
+    attempt: (_db, actor) =>
+      serviceWrite(
+        actor,
+        () => DailyProgressService.markCompleted("parentA", "game", day),
+        "DAILY_PROGRESS: marked game_completed for uid=parentA",
+      ),
+  },
+  {
+    what: "a game-win count that is no integer",
+    allowed: [],
+    attempt: (db) =>
+      setDoc(doc(db, path), { game_wins: 1.5, date: day, updatedAt: serverTimestamp() }, { merge: true }),
+  },
+  {
     what: "a document below the day",
     allowed: [],
     attempt: (db) => setDoc(doc(db, `${path}/extra/x`), { a: 1 }),

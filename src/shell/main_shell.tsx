@@ -456,6 +456,7 @@ const SupportInboxScreen = onDemand(() =>
 );
 const ReelsFeedTab = onDemand(() => import("../screens/reels_feed_tab").then((m) => m.ReelsFeedTab));
 const VideoFeedScreen = onDemand(() => import("../screens/video_feed_screen").then((m) => m.VideoFeedScreen));
+const GamesTab = onDemand(() => import("../screens/games_tab").then((m) => m.GamesTab));
 const NatureSceneTab = onDemand(() => import("../screens/nature_scene_tab").then((m) => m.NatureSceneTab));
 const InteractiveMapTab = onDemand(() =>
   import("../screens/interactive_map_tab").then((m) => m.InteractiveMapTab),
@@ -497,7 +498,7 @@ const sectionTable: Readonly<Record<string, (c: SectionContext) => ReactNode>> =
   mathsSubtraction: (c) => <MathsSubtractionPage onNavigate={c.navigate} />,
   mathsMultiplication: (c) => <MathsMultiplicationPage onNavigate={c.navigate} />,
   mathsDivision: (c) => <MathsDivisionPage onNavigate={c.navigate} />,
-  games: (c) => <SectionPlaceholder title="Games" onBack={() => c.navigate("home")} />,
+  games: (c) => <GamesTab onNavigate={c.navigate} />,
   supportInbox: (c) => <SupportInboxScreen onOpenChat={c.openSupportChat} />,
   supportChatDetail: (c) => (
     <ParentSupportChatScreen

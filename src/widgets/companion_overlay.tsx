@@ -1,15 +1,16 @@
 // The companion character over the shell: it wanders to a new spot every few seconds, bobs all the time,
 // and waves, plays its sound and shows its greeting when tapped. Touches elsewhere pass to the shell.
 
-import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { CompanionModel } from "../models/companion_model";
 import { AudioPlayer, type AudioPlayerController } from "../platform/audio_player";
+import { clock, type TimerId } from "../platform/clock";
 import { debugLog, describeError } from "../platform/debug_log";
+import { useFrameTicker } from "../screens/games/shared/frame_ticker";
 import { MediaCacheService } from "../services/media_cache_service";
+import { usePageIsTop } from "../shell/navigator";
 import { CachedImage } from "./cached_image";
 import { type AreaSize, CompanionMotion, type Point } from "./companion_motion";
-
-type Timer = ReturnType<typeof setTimeout>;
 
 export function CompanionOverlay({ companion }: { companion: CompanionModel | null }) {
   const [position, setPosition] = useState<Point>(CompanionMotion.initialPosition);
@@ -24,23 +25,32 @@ export function CompanionOverlay({ companion }: { companion: CompanionModel | nu
   companionRef.current = companion;
   const areaSize = useRef<AreaSize>(CompanionMotion.initialArea);
   const areaEl = useRef<HTMLDivElement | null>(null);
-  const moveTimer = useRef<Timer | null>(null);
-  const greetingTimer = useRef<Timer | null>(null);
+  const moveTimer = useRef<TimerId | null>(null);
+  const greetingTimer = useRef<TimerId | null>(null);
   const soundPlayer = useRef<AudioPlayerController | null>(null);
   const mounted = useRef(false);
-  const clockStart = useRef(performance.now());
+  const clockStart = useRef(clock().now());
   const waveStart = useRef<number | null>(null);
 
   const stopMovement = useCallback(() => {
-    if (moveTimer.current !== null) clearTimeout(moveTimer.current);
+    if (moveTimer.current !== null) clock().clearTimeout(moveTimer.current);
     moveTimer.current = null;
   }, []);
+
+  // Under a pushed page (a game) the companion rests where it is and wanders on once it is back on top.
+  const isTop = usePageIsTop();
+  const isTopRef = useRef(isTop);
+  isTopRef.current = isTop;
 
   // The timer runs whatever move function is current, so the two can call each other.
   const moveRef = useRef<() => void>(() => undefined);
   const scheduleNextMove = useCallback(() => {
     stopMovement();
-    moveTimer.current = setTimeout(() => moveRef.current(), CompanionMotion.nextMoveDelayMs(Math.random()));
+    if (!isTopRef.current) return;
+    moveTimer.current = clock().setTimeout(
+      () => moveRef.current(),
+      CompanionMotion.nextMoveDelayMs(Math.random()),
+    );
   }, [stopMovement]);
 
   const moveToNewPosition = useCallback(() => {
@@ -74,13 +84,19 @@ export function CompanionOverlay({ companion }: { companion: CompanionModel | nu
     return () => {
       mounted.current = false;
       stopMovement();
-      if (greetingTimer.current !== null) clearTimeout(greetingTimer.current);
+      if (greetingTimer.current !== null) clock().clearTimeout(greetingTimer.current);
       greetingTimer.current = null;
       const player = soundPlayer.current;
       soundPlayer.current = null;
       void player?.release().catch(() => undefined);
     };
   }, [stopMovement, scheduleNextMove]);
+
+  useEffect(() => {
+    if (!CompanionModel.isShown(companionRef.current)) return;
+    if (isTop) scheduleNextMove();
+    else stopMovement();
+  }, [isTop, scheduleNextMove, stopMovement]);
 
   // The update step: only a change between shown and hidden touches position and timers.
   const previous = useRef(companion);
@@ -137,13 +153,13 @@ export function CompanionOverlay({ companion }: { companion: CompanionModel | nu
     const current = companionRef.current;
     if (!CompanionModel.isShown(current)) return;
     debugLog("COMPANION: tap detected");
-    waveStart.current = performance.now();
+    waveStart.current = clock().now();
     if (current.hasSound && current.soundUrl) void playSound(current.soundUrl);
     if (current.greetingText === "") return;
     debugLog(`COMPANION: showing greeting text: ${current.greetingText}`);
-    if (greetingTimer.current !== null) clearTimeout(greetingTimer.current);
+    if (greetingTimer.current !== null) clock().clearTimeout(greetingTimer.current);
     setShowGreeting(true);
-    greetingTimer.current = setTimeout(() => {
+    greetingTimer.current = clock().setTimeout(() => {
       greetingTimer.current = null;
       if (mounted.current) setShowGreeting(false);
     }, CompanionMotion.greetingMs);
@@ -218,7 +234,8 @@ function GreetingBubble({ text, visible }: { text: string; visible: boolean }) {
   );
 }
 
-// Redrawn on every animation frame, like the bob and the wave it shows.
+// Redrawn on every shown frame, like the bob and the wave it shows; the ticker stops while a pushed page
+// (a game) covers the shell or the page is hidden.
 function AnimatedCharacter({
   companion,
   facingRight,
@@ -232,14 +249,10 @@ function AnimatedCharacter({
   waveStart: { readonly current: number | null };
   onTap: () => void;
 }) {
-  const [now, setNow] = useState(() => performance.now());
-  useEffect(() => {
-    let id = requestAnimationFrame(function tick(t) {
-      setNow(t);
-      id = requestAnimationFrame(tick);
-    });
-    return () => cancelAnimationFrame(id);
-  }, []);
+  const [now, setNow] = useState(() => clock().now());
+  useFrameTicker(() => setNow(clock().now()));
+  // The character itself changes only with the companion, not per frame.
+  const character = useMemo(() => buildCharacter(companion), [companion]);
 
   const bob = CompanionMotion.bobOffset(now - clockStart);
   const wave = CompanionMotion.waveAngle(waveStart.current === null ? null : now - waveStart.current);
@@ -259,7 +272,7 @@ function AnimatedCharacter({
         transform: `translateY(${bob}px) rotate(${wave}rad) scaleX(${facingRight ? 1 : -1})`,
       }}
     >
-      {buildCharacter(companion)}
+      {character}
     </button>
   );
 }
