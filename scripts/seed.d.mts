@@ -2,7 +2,9 @@ import type { SeedDoc } from "./emulator_rest.mjs";
 
 export const SEED_DIR: string;
 export const MEDIA_PLACEHOLDER: "{{MEDIA}}";
-export function expandMedia<T>(value: T, origin: string): T;
+export const TODAY_PLACEHOLDER: "{{TODAY}}";
+export function localDayKey(date?: Date): string;
+export function expandMedia<T>(value: T, origin: string, today?: string): T;
 export function loadSeedDocs(dir?: string, now?: number): SeedDoc[];
 export function resolveRelativeTimes<T>(value: T, now?: number): T;
 export function loadSeedUsers(

@@ -13,6 +13,7 @@ import { DEV, HOST, mediaOrigin, TEST } from "./ports.mjs";
 const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 export const SEED_DIR = path.join(REPO_ROOT, "seed");
 export const MEDIA_PLACEHOLDER = "{{MEDIA}}";
+export const TODAY_PLACEHOLDER = "{{TODAY}}";
 
 function readJson(file) {
   try {
@@ -22,12 +23,23 @@ function readJson(file) {
   }
 }
 
-/** Every string in `value` with {{MEDIA}} replaced by `origin`. */
-export function expandMedia(value, origin) {
-  if (typeof value === "string") return value.replaceAll(MEDIA_PLACEHOLDER, origin);
-  if (Array.isArray(value)) return value.map((v) => expandMedia(v, origin));
+/** The machine's local date as YYYY-MM-DD, the form of the app's daily document ids. */
+export function localDayKey(date = new Date()) {
+  const pad = (n) => String(n).padStart(2, "0");
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+/**
+ * Every string in `value` (document paths included) with {{MEDIA}} replaced by `origin` and {{TODAY}} by
+ * `today`, the local date when not given.
+ */
+export function expandMedia(value, origin, today = localDayKey()) {
+  if (typeof value === "string") {
+    return value.replaceAll(MEDIA_PLACEHOLDER, origin).replaceAll(TODAY_PLACEHOLDER, today);
+  }
+  if (Array.isArray(value)) return value.map((v) => expandMedia(v, origin, today));
   if (value && typeof value === "object" && !(value instanceof Date)) {
-    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, expandMedia(v, origin)]));
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, expandMedia(v, origin, today)]));
   }
   return value;
 }

@@ -2,7 +2,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { expandMedia, loadSeedDocs, loadSeedUsers, resolveRelativeTimes } from "./seed.mjs";
+import { expandMedia, loadSeedDocs, loadSeedUsers, localDayKey, resolveRelativeTimes } from "./seed.mjs";
 
 const dirs: string[] = [];
 function folder(files: Record<string, unknown>): string {
@@ -124,6 +124,25 @@ describe("expandMedia", () => {
       b: ["http://127.0.0.1:8090/y.wav", 3],
       c: { d: "plain", e: null, f: true },
     });
+  });
+
+  it("puts the given day in paths and texts", () => {
+    const out = expandMedia(
+      { path: "users/u1/daily_progress/{{TODAY}}", data: { date: "{{TODAY}}" } },
+      "http://m",
+      "2025-03-05",
+    );
+    expect(out).toEqual({ path: "users/u1/daily_progress/2025-03-05", data: { date: "2025-03-05" } });
+  });
+});
+
+describe("localDayKey", () => {
+  it.each([
+    [new Date(2025, 2, 5, 12, 0), "2025-03-05"],
+    [new Date(2025, 10, 20, 23, 59, 59, 999), "2025-11-20"],
+    [new Date(2025, 10, 21, 0, 0, 0, 0), "2025-11-21"],
+  ])("%s -> %s", (date, key) => {
+    expect(localDayKey(date)).toBe(key);
   });
 });
 

@@ -586,6 +586,138 @@ const sounds = {
 
 for (const [rel, data] of Object.entries({ ...pictures, ...stickers, ...sounds })) write(rel, data);
 
+// ---------- rewards and shop ----------
+
+function rewardsAndShopMedia() {
+  const ring = (cx, cy, outer, inner, color) => ({
+    color,
+    hit: (x, y) => {
+      const d = (x - cx) ** 2 + (y - cy) ** 2;
+      return d <= outer * outer && d >= inner * inner;
+    },
+  });
+  const gold = [245, 158, 11];
+  const light = [252, 211, 77];
+  const dark = [146, 64, 14];
+  const trophy = raster(128, [
+    ring(30, 42, 18, 10, gold),
+    ring(98, 42, 18, 10, gold),
+    polygon(
+      [
+        [30, 18],
+        [98, 18],
+        [96, 44],
+        [88, 64],
+        [76, 80],
+        [64, 86],
+        [52, 80],
+        [40, 64],
+        [32, 44],
+      ],
+      gold,
+    ),
+    polygon(
+      [
+        [40, 24],
+        [56, 24],
+        [52, 60],
+        [44, 50],
+      ],
+      light,
+    ),
+    polygon(
+      [
+        [58, 84],
+        [70, 84],
+        [74, 104],
+        [54, 104],
+      ],
+      gold,
+    ),
+    polygon(
+      [
+        [38, 104],
+        [90, 104],
+        [94, 120],
+        [34, 120],
+      ],
+      dark,
+    ),
+    star(64, 46, 14, 6, [255, 248, 237]),
+  ]);
+  const letters = [
+    ["A", 56, 112, "#E65F41"],
+    ["B", 128, 92, "#F59E0B"],
+    ["C", 200, 112, "#3949AB"],
+  ];
+  const abcPack = svg(
+    256,
+    256,
+    `<rect width="256" height="256" rx="48" fill="#EDE9FE"/>` +
+      `<rect x="40" y="150" width="176" height="70" rx="18" fill="#7C3AED"/>` +
+      `<rect x="40" y="150" width="176" height="18" rx="9" fill="#A78BFA"/>` +
+      letters
+        .map(
+          ([ch, x, y, fill]) =>
+            `<rect x="${x - 30}" y="${y - 40}" width="60" height="60" rx="12" fill="${fill}"/>${label(x, y + 2, 42, ch)}`,
+        )
+        .join("") +
+      label(128, 204, 26, "ABC PACK"),
+  );
+  return { "images/sticker_trophy.png": trophy, "images/shop/abc_pack.svg": abcPack };
+}
+
+for (const [rel, data] of Object.entries(rewardsAndShopMedia())) write(rel, data);
+
+// ---------- support chat ----------
+
+// The support team's picture (a smiling face with a headset) and a photo a parent sends in the chat.
+function supportChatMedia() {
+  const rect = (x, y, w, h, color) =>
+    polygon(
+      [
+        [x, y],
+        [x + w, y],
+        [x + w, y + h],
+        [x, y + h],
+      ],
+      color,
+    );
+  return {
+    "images/support_avatar.svg": svg(
+      256,
+      256,
+      `<circle cx="128" cy="128" r="128" fill="#5C6BC0"/>` +
+        `<circle cx="128" cy="138" r="74" fill="#FFE0B2"/>${face(128, 146, 3.6, "#3E2723")}` +
+        `<circle cx="96" cy="160" r="9" fill="#FFAB91"/><circle cx="160" cy="160" r="9" fill="#FFAB91"/>` +
+        `<path d="M58 136a70 70 0 0 1 140 0" stroke="#263238" stroke-width="12" fill="none" stroke-linecap="round"/>` +
+        `<rect x="42" y="122" width="28" height="44" rx="12" fill="#FF7043"/>` +
+        `<rect x="186" y="122" width="28" height="44" rx="12" fill="#FF7043"/>` +
+        `<path d="M200 166q0 40-44 44" stroke="#263238" stroke-width="7" fill="none" stroke-linecap="round"/>` +
+        `<circle cx="152" cy="210" r="9" fill="#263238"/>`,
+    ),
+    "images/chat_photo.png": raster(256, [
+      rect(0, 0, 256, 256, [179, 229, 252]),
+      circle(206, 52, 30, [255, 213, 79]),
+      circle(128, 420, 250, [129, 199, 132]),
+      rect(70, 120, 116, 86, [255, 138, 101]),
+      polygon(
+        [
+          [58, 124],
+          [128, 64],
+          [198, 124],
+        ],
+        [121, 85, 72],
+      ),
+      rect(114, 160, 30, 46, [93, 64, 55]),
+      rect(82, 138, 24, 22, [255, 255, 255]),
+      rect(152, 138, 24, 22, [255, 255, 255]),
+    ]),
+  };
+}
+
+for (const [rel, data] of Object.entries(supportChatMedia())) write(rel, data);
+
 // ---------- learning scenes: backgrounds, objects and word pictures ----------
 
 function learningScenePictures() {

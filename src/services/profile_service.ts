@@ -15,6 +15,15 @@ import { imageContentType } from "./image_content_type";
 const settingKeys = ["notifications", "soundEnabled", "language", "voiceCharacterKey"] as const;
 const idKeys = ["uid", "publicUserId"] as const;
 
+/** One snapshot of the profile and what the page may conclude from it. */
+export interface ProfileSnapshot {
+  profile: ProfileModel;
+  /** The document exists (a cached copy counts). */
+  exists: boolean;
+  /** The answer came from the device's copy, not confirmed by the backend (always true without a sign-in). */
+  fromCache: boolean;
+}
+
 export class NotSignedInError extends Error {
   constructor() {
     super("no account is signed in");
@@ -56,6 +65,24 @@ export class ProfileService {
   }
 
   /**
+   * Merges the profile without its ids: a record the page holds may predate a new public id, and the ids
+   * are not the page's to change.
+   */
+  async saveProfileEdits(profile: ProfileModel): Promise<void> {
+    const uid = await this.requireUid();
+    const fields = ProfileModel.toMap(profile);
+    delete fields.uid;
+    delete fields.publicUserId;
+    await setDoc(doc(this.firestore, "profiles", uid), fields, { merge: true });
+  }
+
+  /** Merges the photo URL alone, for an upload that ends after the page that started it has gone. */
+  async savePhotoUrl(url: string): Promise<void> {
+    const uid = await this.requireUid();
+    await setDoc(doc(this.firestore, "profiles", uid), { photoUrl: url }, { merge: true });
+  }
+
+  /**
    * Merges only what the account holds (ids, names, e-mail, age group, favourite, photo) into the
    * signed-in account's profile, so a sign-in keeps the child's settings; failures reach the caller.
    */
@@ -91,6 +118,50 @@ export class ProfileService {
                 return;
               }
               next(profile);
+            },
+            (error) => onError?.(error),
+          );
+        },
+        (error) => {
+          if (!closed) onError?.(error);
+        },
+      );
+      return () => {
+        closed = true;
+        stop?.();
+      };
+    };
+  }
+
+  /**
+   * The profile with whether its document exists and whether the backend has confirmed it, live; a
+   * confirmation of an unchanged document arrives as a snapshot of its own. Without a sign-in: the default
+   * profile, never confirmed.
+   */
+  watchProfileState(): Stream<ProfileSnapshot> {
+    return (next, onError) => {
+      let closed = false;
+      let stop: (() => void) | null = null;
+      this.uid().then(
+        (uid) => {
+          if (closed) return;
+          if (!uid) {
+            next({ profile: ProfileModel.defaults(), exists: false, fromCache: true });
+            return;
+          }
+          stop = onSnapshot(
+            doc(this.firestore, "profiles", uid),
+            { includeMetadataChanges: true },
+            (snap) => {
+              const data = snap.data();
+              let profile: ProfileModel;
+              try {
+                profile = data ? ProfileModel.fromFirestore(data) : ProfileModel.defaults();
+              } catch (error) {
+                onError?.(error);
+                return;
+              }
+              next({ profile, exists: snap.exists(), fromCache: snap.metadata.fromCache });
             },
             (error) => onError?.(error),
           );

@@ -20,7 +20,6 @@ import { debugLog, describeError } from "../platform/debug_log";
 import { db, fileStore } from "../platform/firebase";
 import type { Stream } from "../platform/stream";
 import { openUrl } from "../platform/url_opener";
-import { ParentSupportCard } from "../screens/parent_support_card";
 import { SectionPlaceholder } from "../screens/section_placeholder";
 import { AppMusicService } from "../services/app_music_service";
 import { CompanionService } from "../services/companion_service";
@@ -451,6 +450,10 @@ const AllCategoriesTab = onDemand(() =>
 const ParentSupportChatScreen = onDemand(() =>
   import("../screens/parent_support_chat_screen").then((m) => m.ParentSupportChatScreen),
 );
+const GamesTab = onDemand(() => import("../screens/games_tab").then((m) => m.GamesTab));
+const ShopTab = onDemand(() => import("../screens/shop_tab").then((m) => m.ShopTab));
+const RewardsTab = onDemand(() => import("../screens/rewards_tab").then((m) => m.RewardsTab));
+const ProfileTab = onDemand(() => import("../screens/profile_tab").then((m) => m.ProfileTab));
 const SupportInboxScreen = onDemand(() =>
   import("../screens/support_inbox_screen").then((m) => m.SupportInboxScreen),
 );
@@ -479,14 +482,9 @@ const MathsDivisionPage = onDemand(() => mathsOperation().then((m) => m.MathsDiv
 // screen's state) through sections.ts; an id with no entry shows home.
 const sectionTable: Readonly<Record<string, (c: SectionContext) => ReactNode>> = {
   home: (c) => <HomeTab onNavigate={c.navigate} onOpenVideoWithSection={c.openVideoWithSection} />,
-  shop: () => <SectionPlaceholder title="Shop" />,
-  rewards: () => <SectionPlaceholder title="Rewards" />,
-  profile: (c) => (
-    <SectionPlaceholder title="Profile">
-      <ParentSupportCard onOpenChat={() => c.navigateGate("parentChat")} />
-      <LogoutButton onLogout={c.logout} />
-    </SectionPlaceholder>
-  ),
+  shop: (c) => <ShopTab onNavigateGate={c.navigateGate} />,
+  rewards: () => <RewardsTab />,
+  profile: (c) => <ProfileTab onNavigateGate={c.navigateGate} onLogout={() => void c.logout()} />,
   allCategories: (c) => <AllCategoriesTab onNavigate={c.navigate} />,
   nature: (c) => <NatureSceneTab onNavigate={c.navigate} onOpenVideo={c.openVideoByModel} />,
   fruits: (c) => <InteractiveMapTab categoryId="fruits" onNavigate={c.navigate} />,
@@ -519,32 +517,3 @@ const sectionTable: Readonly<Record<string, (c: SectionContext) => ReactNode>> =
     />
   ),
 };
-
-function LogoutButton({ onLogout }: { onLogout: () => Promise<void> }) {
-  const [asking, setAsking] = useState(false);
-  if (!asking) {
-    return (
-      <button type="button" className="text-button danger" onClick={() => setAsking(true)}>
-        Log Out
-      </button>
-    );
-  }
-  return (
-    <div role="dialog" aria-label="Log Out" className="confirm-dialog">
-      <p>Are you sure you want to log out?</p>
-      <button type="button" className="text-button" onClick={() => setAsking(false)}>
-        Cancel
-      </button>
-      <button
-        type="button"
-        className="text-button danger"
-        onClick={() => {
-          setAsking(false);
-          void onLogout();
-        }}
-      >
-        Log Out
-      </button>
-    </div>
-  );
-}

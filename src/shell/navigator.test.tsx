@@ -116,4 +116,24 @@ describe("navigation stack", () => {
     await act(async () => nav.pop());
     expect(visibleLabels(container)).toEqual(["scene:top"]);
   });
+
+  it("keeps the page below an overlay in sight, but not below a full page over the overlay", async () => {
+    await act(async () => root.render(<NavigatorHost key="overlay" home={<TopFlag label="profile" />} />));
+    await act(async () => {
+      void nav.push(<TopFlag label="sheet" />, { overlay: true });
+    });
+    expect(visibleLabels(container)).toEqual(["profile:covered", "sheet:top"]);
+    expect(container.querySelector(".nav-page")?.hasAttribute("inert")).toBe(true);
+    await act(async () => {
+      void nav.push(<TopFlag label="chat" />);
+    });
+    expect(visibleLabels(container)).toEqual([
+      "profile:covered(hidden)",
+      "sheet:covered(hidden)",
+      "chat:top",
+    ]);
+    await act(async () => nav.pop());
+    await act(async () => nav.pop());
+    expect(visibleLabels(container)).toEqual(["profile:top"]);
+  });
 });

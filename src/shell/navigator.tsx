@@ -16,11 +16,18 @@ interface Page {
   key: number;
   element: ReactNode;
   resolve: (result: unknown) => void;
+  /** A sheet or dialog over the page below, which stays in sight (though inert). */
+  overlay?: boolean;
+}
+
+export interface PushOptions {
+  /** Leaves the page below visible: the pushed page draws its own scrim. */
+  overlay?: boolean;
 }
 
 export interface Navigator {
   /** Shows a page above the current one; resolves with the pop's result when it goes away. */
-  push<T = unknown>(element: ReactNode): Promise<T | undefined>;
+  push<T = unknown>(element: ReactNode, options?: PushOptions): Promise<T | undefined>;
   /** Swaps the top page for a new one. */
   replace(element: ReactNode): void;
   /** Leaves only the given page: nothing earlier can be gone back to. */
@@ -95,9 +102,14 @@ export function NavigatorHost({ home }: { home: ReactNode }) {
       for (const p of old) p.resolve(undefined);
     };
     return {
-      push<T>(element: ReactNode) {
+      push<T>(element: ReactNode, options: PushOptions = {}) {
         return new Promise<T | undefined>((resolve) => {
-          const page: Page = { key: nextKey++, element, resolve: resolve as (r: unknown) => void };
+          const page: Page = {
+            key: nextKey++,
+            element,
+            resolve: resolve as (r: unknown) => void,
+            overlay: options.overlay === true,
+          };
           commit([...stack.current, page]);
           window.history.pushState({ pellumoraPage: page.key }, "");
         });
@@ -125,13 +137,18 @@ export function NavigatorHost({ home }: { home: ReactNode }) {
     <NavigatorContext.Provider value={navigator}>
       {pages.map((page, index) => {
         const isTop = index === pages.length - 1;
+        // In sight while only overlays lie above it.
+        const seen = pages.slice(index + 1).every((above) => above.overlay);
         return (
           <div
             key={page.key}
             className="nav-page"
             aria-hidden={isTop ? undefined : true}
             inert={!isTop}
-            style={{ visibility: isTop ? "visible" : "hidden" }}
+            style={{
+              visibility: seen ? "visible" : "hidden",
+              background: page.overlay ? "transparent" : undefined,
+            }}
           >
             <PageIsTopContext.Provider value={isTop}>{page.element}</PageIsTopContext.Provider>
           </div>

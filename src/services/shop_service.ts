@@ -1,0 +1,100 @@
+// The shop's catalogue: the active banner and the visible items of a section, read once per visit with the
+// device copy as fallback. Neither load ever fails; a bad document is skipped on the fallback path.
+
+import { collection, type Firestore, getDocsFromServer, type Query, query, where } from "firebase/firestore";
+import type { DocData } from "../models/fields";
+import { ShopBannerModel } from "../models/shop_banner_model";
+import { ShopItemModel } from "../models/shop_item_model";
+import { describeError } from "../platform/debug_log";
+import { db } from "../platform/firebase";
+import { type ListAnswer, listAnswerOf, loadContentList } from "./content_list_load";
+
+/** How long a read waits for the server before the device copy is used (offline the SDK waits longer). */
+export const shopServerWaitMs = 4000;
+
+class ServerTimeoutError extends Error {
+  constructor(ms: number) {
+    super(`no answer from the server within ${ms} ms`);
+    this.name = "ServerTimeoutError";
+  }
+}
+
+function serverRead(q: Query, waitMs: number): () => Promise<ListAnswer> {
+  return () =>
+    new Promise<ListAnswer>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new ServerTimeoutError(waitMs)), waitMs);
+      getDocsFromServer(q).then(
+        (snapshot) => {
+          clearTimeout(timer);
+          resolve(listAnswerOf(snapshot));
+        },
+        (error: unknown) => {
+          clearTimeout(timer);
+          reject(error);
+        },
+      );
+    });
+}
+
+const byPriority = (a: { priority: number }, b: { priority: number }) => b.priority - a.priority;
+
+// Items and banners are all built before anything is kept, so one bad document fails the fresh answer
+// (and the good copy stays) whether or not it would have been shown.
+const imageBatch = (records: readonly { imageUrl: string | null }[]) => [
+  { type: "image", urls: records.map((r) => r.imageUrl) },
+];
+
+// biome-ignore lint/complexity/noStaticOnlyClass: the app calls these as ShopService.loadItems and so on
+export class ShopService {
+  static itemsCacheKey(section: string): string {
+    return `cache_shop_items_${section}`;
+  }
+
+  static readonly bannersCacheKey = "cache_shop_banners";
+
+  /** The section's visible items, highest priority first (ties in the backend's order). */
+  static async loadItems(
+    section: string,
+    firestore: Firestore = db(),
+    waitMs = shopServerWaitMs,
+  ): Promise<ShopItemModel[]> {
+    const visible = (records: readonly ShopItemModel[]) => records.filter((item) => item.isVisible);
+    const result = await loadContentList<ShopItemModel>({
+      read: serverRead(query(collection(firestore, "shop_items"), where("section", "==", section)), waitMs),
+      cacheKey: ShopService.itemsCacheKey(section),
+      tag: "SHOP",
+      build: (id: string, fields: DocData) => ShopItemModel.fromMap(id, fields),
+      sort: byPriority,
+      media: imageBatch,
+      lines: {
+        loaded: (records) => `SHOP: section=${section} — ${visible(records).length} visible items`,
+        failed: (error) => `SHOP: loadItems(${section}) error — trying cache: ${describeError(error)}`,
+      },
+    });
+    return visible(result.records);
+  }
+
+  /** The active banner with the highest priority (the first of equals), or null. */
+  static async loadActiveBanner(
+    firestore: Firestore = db(),
+    waitMs = shopServerWaitMs,
+  ): Promise<ShopBannerModel | null> {
+    const active = (records: readonly ShopBannerModel[]) => records.find((b) => b.isActive) ?? null;
+    const result = await loadContentList<ShopBannerModel>({
+      read: serverRead(query(collection(firestore, "shop_banners")), waitMs),
+      cacheKey: ShopService.bannersCacheKey,
+      tag: "SHOP",
+      build: (_id: string, fields: DocData) => ShopBannerModel.fromMap(fields),
+      sort: byPriority,
+      media: imageBatch,
+      lines: {
+        loaded: (records) => {
+          const banner = active(records);
+          return banner ? `SHOP: active banner="${banner.title}"` : "SHOP: no active banner";
+        },
+        failed: (error) => `SHOP: loadActiveBanner error — trying cache: ${describeError(error)}`,
+      },
+    });
+    return active(result.records);
+  }
+}
