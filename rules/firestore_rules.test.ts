@@ -324,13 +324,21 @@ const rows: Row[] = [
     what: "write users/parentA/daily_progress",
     allowed: ["parentA"],
     attempt: (db) =>
-      setDoc(doc(db, "users/parentA/daily_progress/2025-01-03"), { learning_count: 1 }, { merge: true }),
+      setDoc(
+        doc(db, "users/parentA/daily_progress/2025-01-03"),
+        { learning_count: 1, date: "2025-01-03", updatedAt: serverTimestamp() },
+        { merge: true },
+      ),
   },
   {
     what: "write one's own daily_progress",
     allowed: activeActors,
     attempt: (db, me) =>
-      setDoc(doc(db, "users", me, "daily_progress", "2025-01-03"), { learning_count: 1 }, { merge: true }),
+      setDoc(
+        doc(db, "users", me, "daily_progress", "2025-01-03"),
+        { learning_count: 1, date: "2025-01-03", updatedAt: serverTimestamp() },
+        { merge: true },
+      ),
   },
 
   // Public user ids.

@@ -3,6 +3,7 @@
 
 import { AccessMode, readAccessMode } from "./access_mode";
 import { type DocData, readBool, readInt, readOptText } from "./fields";
+import { parseIntText } from "./number_rule";
 
 export interface CategoryModel {
   readonly id: string;
@@ -47,14 +48,6 @@ const builtIns: readonly CategoryModel[] = Object.freeze([
 ]);
 
 const fallbackColor = 0xff7c3aed;
-
-// Integer text as the platform reads it: decimal, or hexadecimal after "0x", with an optional sign.
-function parseIntText(text: string): bigint | null {
-  const m = /^([+-]?)(0[xX][0-9a-fA-F]+|[0-9]+)$/.exec(text);
-  if (!m) return null;
-  const value = BigInt(m[2] as string);
-  return m[1] === "-" ? -value : value;
-}
 
 export const CategoryModel = {
   /** The built-in categories in built-in order: all visible, available, without pictures. */
