@@ -207,7 +207,9 @@ const rows: { what: string; run: () => Promise<void> }[] = [
       FakeAudioPlayer.failing.clear();
       expect(FakeAudioPlayer.created.every((p) => p.calls.includes("release"))).toBe(true);
       expect(log.lines).toContain("TAP_ANIMAL_AUDIO: disposing");
-      expect(log.lines.some((l) => l.startsWith("TAP_ANIMAL_AUDIO: release failed — Error: busy"))).toBe(true);
+      expect(log.lines.some((l) => l.startsWith("TAP_ANIMAL_AUDIO: release failed — Error: busy"))).toBe(
+        true,
+      );
       await audio.playSuccess();
       expect(plays().filter((p) => p.includes("yay"))).toEqual([]);
     },
