@@ -143,7 +143,7 @@ it("guess colour: a won round shows three stars, counts one win, goes on to leve
     )
     .toBe(true);
 
-  await page.getByText("Guess the Colour").waitFor();
+  await page.locator(".tt-title", { hasText: "Guess the Colour" }).waitFor();
   await expect.poll(() => pillText(page)).toBe("Level 1  •  40s  •  3 of 5");
   expect(await page.getByRole("switch").isChecked()).toBe(true);
   await page.screenshot({ path: ".e2e/guess_start.png" });

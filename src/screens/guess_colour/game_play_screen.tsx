@@ -50,6 +50,7 @@ const look: PlayLook<BalloonAsset> = {
   emptyText: "No balloons found",
   cardLead: "Pop the",
   cardUnit: "Balloon",
+  pictureAspect: balloonAspect,
   targetPictureSize: 76,
   // The grid alone sizes balloons; their own `size` is not used.
   pictureSize: (_asset, layout) => fittedBalloonSize(layout),

@@ -53,6 +53,8 @@ export interface PlayLook<A extends PlayAsset> {
   /** The word before the count on the card ("Balloon"), or none to show the count on its own line. */
   readonly cardUnit: string | null;
   readonly targetPictureSize: number;
+  /** The picture's height over its width (the balloon is taller than wide). */
+  readonly pictureAspect: number;
   /** The size a cell's picture is drawn at, fitted to the cell. */
   readonly pictureSize: (asset: A, layout: GridLayout) => number;
   readonly Picture: ComponentType<{ asset: A; size: number }>;
@@ -336,6 +338,8 @@ const Grid = memo(function Grid<A extends PlayAsset>({
   );
 }) as <A extends PlayAsset>(props: GridProps<A>) => ReactNode;
 
+const boxPadding = 24;
+
 interface CellProps<A extends PlayAsset> {
   index: number;
   asset: A;
@@ -381,6 +385,11 @@ const Cell = memo(function Cell<A extends PlayAsset>({
   };
   const Picture = look.Picture;
   const style: CSSProperties = { left: x, top: y, width, height };
+  // The rounded box hugs the picture, within the cell; the whole cell takes the tap.
+  const box: CSSProperties = {
+    width: Math.max(0, Math.min(width - 6, pictureSize + boxPadding)),
+    height: Math.max(0, Math.min(height - 6, pictureSize * look.pictureAspect + boxPadding)),
+  };
   const state = popped ? "popped" : popping ? "popping" : "idle";
   return (
     <button
@@ -401,7 +410,7 @@ const Cell = memo(function Cell<A extends PlayAsset>({
         if (!popped && e.detail === 0) onTap(index);
       }}
     >
-      <span className="tt-cell-box">
+      <span className="tt-cell-box" style={box}>
         <Picture asset={asset} size={pictureSize} />
       </span>
     </button>

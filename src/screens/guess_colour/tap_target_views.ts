@@ -16,8 +16,9 @@ export interface GridLayout {
   readonly cells: readonly CellBox[];
 }
 
+// Five cells take two columns (2, 2, 1): the default first level's grid.
 export function columnsFor(cells: number): number {
-  if (cells <= 4) return 2;
+  if (cells <= 5) return 2;
   if (cells <= 9) return 3;
   if (cells <= 12) return 4;
   if (cells <= 20) return 5;

@@ -62,6 +62,7 @@ const look: PlayLook<AnimalAsset> = {
   emptyText: "No animals found",
   cardLead: "Tap the",
   cardUnit: null,
+  pictureAspect: 1,
   targetPictureSize: 72,
   pictureSize: (asset, layout) => fittedAnimalSize(asset.size, layout),
   Picture: AnimalPicture,
