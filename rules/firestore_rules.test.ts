@@ -95,6 +95,8 @@ const contentDocs = [
   "maths_modules/addition/levels/l1",
   "games/car",
   "games/car/levels/l1",
+  "games/guess_colour/balloons/b1",
+  "games/tap_animal/levels/l1",
   "support_config/settings",
 ];
 

@@ -23,4 +23,7 @@ export type GamePageRegistry = Partial<Record<GameRoute, GamePageLoader>>;
 
 // One line per game, e.g.
 //   CarGame: () => import("../car_game/car_game").then((m) => m.CarGame),
-export const gamePages: GamePageRegistry = {};
+export const gamePages: GamePageRegistry = {
+  GuessColourGame: () => import("../guess_colour/guess_colour_game").then((m) => m.GuessColourGame),
+  TapAnimalGame: () => import("../tap_animal/tap_animal_game").then((m) => m.TapAnimalGame),
+};
