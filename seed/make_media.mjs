@@ -351,6 +351,71 @@ function word(pitches) {
   return wav(buf);
 }
 
+// ---------- game cards (2:1, no text of their own: the card writes the name over the lower left) ----------
+
+function gameCardPictures() {
+  const card = (sky, body) =>
+    svg(
+      800,
+      400,
+      `<defs><linearGradient id="bg" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${sky[0]}"/><stop offset="1" stop-color="${sky[1]}"/></linearGradient></defs>` +
+        `<rect width="800" height="400" fill="url(#bg)"/>${body}`,
+    );
+  const balloon = (cx, cy, r, color) =>
+    `<path d="M${cx} ${cy + r * 1.2}q-10 40 6 90" stroke="#FFFFFF" stroke-width="3" fill="none" opacity="0.8"/>` +
+    `<ellipse cx="${cx}" cy="${cy}" rx="${r}" ry="${r * 1.2}" fill="${color}"/>` +
+    `<path d="M${cx - 6} ${cy + r * 1.2}h12l-6 10z" fill="${color}"/>` +
+    `<ellipse cx="${cx - r * 0.35}" cy="${cy - r * 0.45}" rx="${r * 0.18}" ry="${r * 0.3}" fill="#FFFFFF" opacity="0.5"/>`;
+  const cloud = (x, y, s) =>
+    `<g fill="#FFFFFF" opacity="0.9"><circle cx="${x}" cy="${y}" r="${26 * s}"/><circle cx="${x + 30 * s}" cy="${y - 14 * s}" r="${32 * s}"/><circle cx="${x + 64 * s}" cy="${y}" r="${24 * s}"/><rect x="${x}" y="${y}" width="${64 * s}" height="${24 * s}"/></g>`;
+  const animal = (cx, cy, r, fur, inner) =>
+    `<circle cx="${cx - r * 0.7}" cy="${cy - r * 0.75}" r="${r * 0.35}" fill="${fur}"/><circle cx="${cx + r * 0.7}" cy="${cy - r * 0.75}" r="${r * 0.35}" fill="${fur}"/>` +
+    `<circle cx="${cx}" cy="${cy}" r="${r}" fill="${fur}"/><ellipse cx="${cx}" cy="${cy + r * 0.3}" rx="${r * 0.55}" ry="${r * 0.4}" fill="${inner}"/>` +
+    `${face(cx, cy + r * 0.05, r / 18, "#3E2723")}<ellipse cx="${cx}" cy="${cy + r * 0.12}" rx="${r * 0.12}" ry="${r * 0.08}" fill="#3E2723"/>`;
+  const tree = (x, y, s) =>
+    `<rect x="${x - 6 * s}" y="${y}" width="${12 * s}" height="${40 * s}" rx="${4 * s}" fill="#8D6E63"/><circle cx="${x}" cy="${y - 6 * s}" r="${30 * s}" fill="#43A047"/>`;
+  return {
+    "images/games/guess_colour_card.svg": card(
+      ["#81D4FA", "#E1F5FE"],
+      cloud(90, 70, 1.1) +
+        cloud(560, 50, 0.8) +
+        balloon(430, 170, 56, "#EF5350") +
+        balloon(540, 130, 50, "#FFCA28") +
+        balloon(650, 190, 60, "#66BB6A") +
+        balloon(740, 110, 40, "#AB47BC") +
+        balloon(330, 110, 38, "#42A5F5"),
+    ),
+    "images/games/tap_animal_card.svg": card(
+      ["#C5E1A5", "#F1F8E9"],
+      `<circle cx="700" cy="70" r="40" fill="#FFEE58"/>` +
+        `<path d="M0 300q200-60 400 0t400-10V400H0z" fill="#9CCC65"/>` +
+        animal(420, 210, 62, "#FFB74D", "#FFE0B2") +
+        animal(580, 170, 54, "#A1887F", "#D7CCC8") +
+        animal(710, 240, 48, "#90A4AE", "#ECEFF1"),
+    ),
+    "images/games/car_card.svg": card(
+      ["#80DEEA", "#E0F7FA"],
+      cloud(120, 60, 0.9) +
+        tree(80, 190, 1) +
+        tree(720, 170, 1.2) +
+        `<path d="M330 400L440 120h80L630 400z" fill="#546E7A"/>` +
+        `<path d="M478 140v40M476 220v50M474 310v60" stroke="#FFFFFF" stroke-width="8" stroke-linecap="round"/>` +
+        `<g transform="translate(520 250)"><rect x="-44" y="-30" width="88" height="100" rx="22" fill="#E53935"/>` +
+        `<rect x="-32" y="-16" width="64" height="30" rx="8" fill="#B3E5FC"/>` +
+        `<rect x="-54" y="-6" width="14" height="30" rx="6" fill="#263238"/><rect x="40" y="-6" width="14" height="30" rx="6" fill="#263238"/>` +
+        `<rect x="-54" y="38" width="14" height="26" rx="6" fill="#263238"/><rect x="40" y="38" width="14" height="26" rx="6" fill="#263238"/></g>`,
+    ),
+    "images/games/video_tap_card.svg": card(
+      ["#9575CD", "#D1C4E9"],
+      `<rect x="380" y="70" width="340" height="220" rx="32" fill="#FFFFFF" opacity="0.95"/>` +
+        `<circle cx="550" cy="180" r="62" fill="#7E57C2"/><path d="M530 145v70l58-35z" fill="#FFFFFF"/>` +
+        `<circle cx="320" cy="90" r="12" fill="#FFF59D"/><circle cx="760" cy="330" r="16" fill="#FFF59D"/>` +
+        `<path d="M270 200l8 18 20 2-15 13 5 20-18-10-18 10 5-20-15-13 20-2z" fill="#FFD54F"/>` +
+        animal(690, 330, 34, "#FFB74D", "#FFE0B2"),
+    ),
+  };
+}
+
 const sounds = {
   "audio/chime.wav": chime(),
   "audio/reward.wav": reward(),
@@ -369,7 +434,9 @@ const sounds = {
   "audio/words/tree.wav": word([[250, 320]]),
 };
 
-for (const [rel, data] of Object.entries({ ...pictures, ...stickers, ...sounds })) write(rel, data);
+for (const [rel, data] of Object.entries({ ...pictures, ...stickers, ...sounds, ...gameCardPictures() })) {
+  write(rel, data);
+}
 
 // ---------- learning scenes: backgrounds, objects and word pictures ----------
 

@@ -13,6 +13,11 @@ export interface AudioPlayerController {
    * (no user gesture yet: NotAllowedError), the media cannot be played, or a pause interrupted the start.
    */
   play(source: AudioPlayerSource): Promise<void>;
+  /**
+   * Loads the source without playing it, so a later `play` of it starts without loading; a play of the
+   * source already loaded rewinds it. Rejects when the player is released.
+   */
+  prepare(source: AudioPlayerSource): Promise<void>;
   pause(): Promise<void>;
   /** Continues the last source from where it paused. */
   resume(): Promise<void>;
@@ -46,23 +51,31 @@ class HtmlAudioPlayer implements AudioPlayerController {
 
   async play(source: AudioPlayerSource): Promise<void> {
     if (this.released) throw new Error("audio player released");
-    const key = sourceKey(source);
-    if (key === this.currentKey) {
+    if (sourceKey(source) === this.currentKey) {
       // Same media again: rewind instead of reloading, which would abort a start still under way.
       this.element.currentTime = 0;
     } else {
-      const src = source.kind === "url" ? source.url : await supportDirectory().objectUrlFor(source.path);
-      if (this.released) {
-        if (source.kind === "file") supportDirectory().revokeObjectUrl(src);
-        throw new Error("audio player released");
-      }
-      const previous = this.objectUrl;
-      this.objectUrl = source.kind === "file" ? src : null;
-      this.currentKey = key;
-      this.element.src = src;
-      if (previous) supportDirectory().revokeObjectUrl(previous);
+      await this.load(source);
     }
     await this.element.play();
+  }
+
+  async prepare(source: AudioPlayerSource): Promise<void> {
+    if (this.released) throw new Error("audio player released");
+    if (sourceKey(source) !== this.currentKey) await this.load(source);
+  }
+
+  private async load(source: AudioPlayerSource): Promise<void> {
+    const src = source.kind === "url" ? source.url : await supportDirectory().objectUrlFor(source.path);
+    if (this.released) {
+      if (source.kind === "file") supportDirectory().revokeObjectUrl(src);
+      throw new Error("audio player released");
+    }
+    const previous = this.objectUrl;
+    this.objectUrl = source.kind === "file" ? src : null;
+    this.currentKey = sourceKey(source);
+    this.element.src = src;
+    if (previous) supportDirectory().revokeObjectUrl(previous);
   }
 
   async pause(): Promise<void> {
@@ -119,13 +132,28 @@ export const AudioPlayer = {
   },
 };
 
-export type FakeAudioOp = "play" | "pause" | "resume" | "stop" | "setLoop" | "setVolume" | "release";
+export type FakeAudioOp =
+  "play" | "prepare" | "pause" | "resume" | "stop" | "setLoop" | "setVolume" | "release";
 
-/** A player without sound for tests: it records its calls and fails the operations a test asks it to. */
+interface HeldPlay {
+  source: AudioPlayerSource;
+  resolve: () => void;
+  reject: (error: unknown) => void;
+}
+
+/**
+ * A player without sound for tests: it records its calls and fails the operations a test asks it to. With
+ * `holdPlay` set, `play()` is recorded at once but settles only when the test calls `finishPlay`, like a
+ * browser still loading the media, so tests can act while a start is under way.
+ */
 export class FakeAudioPlayer implements AudioPlayerController {
   static created: FakeAudioPlayer[] = [];
   /** Errors thrown by every call of an operation, on every fake, until cleared. */
   static failing = new Map<FakeAudioOp, unknown>();
+  /** While set, every new play() waits for `finishPlay`. */
+  static holdPlay = false;
+
+  private readonly held: HeldPlay[] = [];
 
   readonly calls: string[] = [];
   state: "idle" | "playing" | "paused" | "stopped" | "released" = "idle";
@@ -144,6 +172,25 @@ export class FakeAudioPlayer implements AudioPlayerController {
   static reset(): void {
     FakeAudioPlayer.created = [];
     FakeAudioPlayer.failing.clear();
+    FakeAudioPlayer.holdPlay = false;
+  }
+
+  /** How many play() calls of this player wait for `finishPlay`. */
+  get heldPlays(): number {
+    return this.held.length;
+  }
+
+  /** Settles the oldest held play(): it starts sounding, or rejects with `error` when one is given. */
+  finishPlay(error?: unknown): void {
+    const next = this.held.shift();
+    if (!next) throw new Error("no held play() to finish");
+    if (error !== undefined) {
+      next.reject(error);
+      return;
+    }
+    this.source = next.source;
+    this.state = "playing";
+    next.resolve();
   }
 
   private run(op: FakeAudioOp, detail = ""): void {
@@ -156,8 +203,17 @@ export class FakeAudioPlayer implements AudioPlayerController {
 
   async play(source: AudioPlayerSource): Promise<void> {
     this.run("play", source.kind === "url" ? source.url : source.path);
+    if (FakeAudioPlayer.holdPlay) {
+      await new Promise<void>((resolve, reject) => this.held.push({ source, resolve, reject }));
+      return;
+    }
     this.source = source;
     this.state = "playing";
+  }
+  async prepare(source: AudioPlayerSource): Promise<void> {
+    this.run("prepare", source.kind === "url" ? source.url : source.path);
+    if (this.state === "released") throw new Error("audio player released");
+    this.source = source;
   }
   async pause(): Promise<void> {
     this.run("pause");

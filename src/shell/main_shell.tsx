@@ -430,6 +430,7 @@ const InteractiveMapTab = onDemand(() =>
 const AlphabetSceneTab = onDemand(() =>
   import("../screens/alphabet_scene_tab").then((m) => m.AlphabetSceneTab),
 );
+const GamesTab = onDemand(() => import("../screens/games_tab").then((m) => m.GamesTab));
 
 // One entry per section id: its screen and the callbacks it gets. An id shares another's entry (and so its
 // screen's state) through sections.ts; an id with no entry shows home.
@@ -453,7 +454,7 @@ const sectionTable: Readonly<Record<string, (c: SectionContext) => ReactNode>> =
   mathsSubtraction: (c) => <SectionPlaceholder title="Subtraction" onBack={() => c.navigate("home")} />,
   mathsMultiplication: (c) => <SectionPlaceholder title="Multiplication" onBack={() => c.navigate("home")} />,
   mathsDivision: (c) => <SectionPlaceholder title="Division" onBack={() => c.navigate("home")} />,
-  games: (c) => <SectionPlaceholder title="Games" onBack={() => c.navigate("home")} />,
+  games: (c) => <GamesTab onNavigate={c.navigate} />,
   supportInbox: (c) => <StaffInboxPlaceholder onOpenChat={c.openSupportChat} />,
   supportChatDetail: (c) => (
     <ParentSupportChatScreen

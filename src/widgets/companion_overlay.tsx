@@ -1,10 +1,12 @@
 // The companion character over the shell: it wanders to a new spot every few seconds, bobs all the time,
 // and waves, plays its sound and shows its greeting when tapped. Touches elsewhere pass to the shell.
 
-import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { CompanionModel } from "../models/companion_model";
 import { AudioPlayer, type AudioPlayerController } from "../platform/audio_player";
+import { clock } from "../platform/clock";
 import { debugLog, describeError } from "../platform/debug_log";
+import { useFrameTicker } from "../screens/games/shared/frame_ticker";
 import { MediaCacheService } from "../services/media_cache_service";
 import { CachedImage } from "./cached_image";
 import { type AreaSize, CompanionMotion, type Point } from "./companion_motion";
@@ -28,7 +30,7 @@ export function CompanionOverlay({ companion }: { companion: CompanionModel | nu
   const greetingTimer = useRef<Timer | null>(null);
   const soundPlayer = useRef<AudioPlayerController | null>(null);
   const mounted = useRef(false);
-  const clockStart = useRef(performance.now());
+  const clockStart = useRef(clock().now());
   const waveStart = useRef<number | null>(null);
 
   const stopMovement = useCallback(() => {
@@ -137,7 +139,7 @@ export function CompanionOverlay({ companion }: { companion: CompanionModel | nu
     const current = companionRef.current;
     if (!CompanionModel.isShown(current)) return;
     debugLog("COMPANION: tap detected");
-    waveStart.current = performance.now();
+    waveStart.current = clock().now();
     if (current.hasSound && current.soundUrl) void playSound(current.soundUrl);
     if (current.greetingText === "") return;
     debugLog(`COMPANION: showing greeting text: ${current.greetingText}`);
@@ -218,7 +220,8 @@ function GreetingBubble({ text, visible }: { text: string; visible: boolean }) {
   );
 }
 
-// Redrawn on every animation frame, like the bob and the wave it shows.
+// Redrawn on every shown frame, like the bob and the wave it shows; the ticker stops while a pushed page
+// (a game) covers the shell or the page is hidden.
 function AnimatedCharacter({
   companion,
   facingRight,
@@ -232,14 +235,10 @@ function AnimatedCharacter({
   waveStart: { readonly current: number | null };
   onTap: () => void;
 }) {
-  const [now, setNow] = useState(() => performance.now());
-  useEffect(() => {
-    let id = requestAnimationFrame(function tick(t) {
-      setNow(t);
-      id = requestAnimationFrame(tick);
-    });
-    return () => cancelAnimationFrame(id);
-  }, []);
+  const [now, setNow] = useState(() => clock().now());
+  useFrameTicker(() => setNow(clock().now()));
+  // The character itself changes only with the companion, not per frame.
+  const character = useMemo(() => buildCharacter(companion), [companion]);
 
   const bob = CompanionMotion.bobOffset(now - clockStart);
   const wave = CompanionMotion.waveAngle(waveStart.current === null ? null : now - waveStart.current);
@@ -259,7 +258,7 @@ function AnimatedCharacter({
         transform: `translateY(${bob}px) rotate(${wave}rad) scaleX(${facingRight ? 1 : -1})`,
       }}
     >
-      {buildCharacter(companion)}
+      {character}
     </button>
   );
 }

@@ -1,0 +1,235 @@
+// The game-audio base as sequences of calls that nobody awaits, the way screens make them: each row runs
+// its steps against fake players whose sources and play() resolve when the row says so.
+
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { AudioPlayer, type AudioPlayerFactory, FakeAudioPlayer } from "../../../platform/audio_player";
+import { captureDebugLog } from "../../../platform/debug_log";
+import { GameAudioBase, type PlayOutcome } from "./game_audio";
+
+/** A source lookup that answers only when the test releases that URL. */
+function heldSources() {
+  const waiting = new Map<string, () => void>();
+  return {
+    resolveSource: (url: string) =>
+      new Promise<{ kind: "url"; url: string }>((resolve) =>
+        waiting.set(url, () => resolve({ kind: "url", url })),
+      ),
+    release(url: string) {
+      const go = waiting.get(url);
+      if (!go) throw new Error(`nothing waits for ${url}`);
+      waiting.delete(url);
+      go();
+    },
+  };
+}
+
+const instantSources = { resolveSource: async (url: string) => ({ kind: "url" as const, url }) };
+
+function gestures() {
+  const listeners = new Set<() => void>();
+  return {
+    source: (listener: () => void) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    pointerUp: () => {
+      for (const l of [...listeners]) l();
+    },
+    get waiting() {
+      return listeners.size;
+    },
+  };
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+const played = (p: FakeAudioPlayer) => p.calls.filter((c) => c.startsWith("play "));
+const refusal = Object.assign(new Error("play() can only be initiated by a user gesture"), {
+  name: "NotAllowedError",
+});
+
+let previousFactory: AudioPlayerFactory;
+beforeEach(() => {
+  FakeAudioPlayer.reset();
+  previousFactory = AudioPlayer.setFactory(FakeAudioPlayer.factory());
+});
+afterEach(() => {
+  AudioPlayer.setFactory(previousFactory);
+  FakeAudioPlayer.reset();
+});
+
+interface Row {
+  what: string;
+  run: () => Promise<void>;
+}
+
+const rows: Row[] = [
+  {
+    what: "a stop before the source resolves leaves the music silent",
+    run: async () => {
+      const sources = heldSources();
+      const audio = new GameAudioBase("TEST_AUDIO:", sources);
+      const start = audio.music.start("https://m/music.mp3");
+      await settle();
+      void audio.music.stop();
+      sources.release("https://m/music.mp3");
+      expect(await start).toBe<PlayOutcome>("superseded");
+      expect(FakeAudioPlayer.created.flatMap(played)).toEqual([]);
+      expect(audio.music.state).toBe("stopped");
+    },
+  },
+  {
+    what: "a stop while play() is under way stops the player once play() resolves",
+    run: async () => {
+      FakeAudioPlayer.holdPlay = true;
+      const audio = new GameAudioBase("TEST_AUDIO:", instantSources);
+      const start = audio.music.start("https://m/music.mp3");
+      await settle();
+      const [player] = FakeAudioPlayer.created;
+      if (!player) throw new Error("no player");
+      void audio.music.stop();
+      player.finishPlay();
+      expect(await start).toBe<PlayOutcome>("superseded");
+      expect(player.state).toBe("stopped");
+      expect(player.calls.at(-1)).toBe("stop");
+    },
+  },
+  {
+    what: "a pause before play begins applies once it begins; resume plays on",
+    run: async () => {
+      FakeAudioPlayer.holdPlay = true;
+      const audio = new GameAudioBase("TEST_AUDIO:", instantSources);
+      const start = audio.music.start("https://m/music.mp3", { volume: 0.45 });
+      await settle();
+      const [player] = FakeAudioPlayer.created;
+      if (!player) throw new Error("no player");
+      void audio.music.pause();
+      expect(player.calls).not.toContain("pause");
+      player.finishPlay();
+      expect(await start).toBe<PlayOutcome>("played");
+      expect(player.state).toBe("paused");
+      expect(player.volume).toBe(0.45);
+      expect(player.loop).toBe(true);
+      await audio.music.resume();
+      expect(player.state).toBe("playing");
+      expect(audio.music.hasBegun).toBe(true);
+    },
+  },
+  {
+    what: "two effects whose sources resolve in reverse: only the newer sounds",
+    run: async () => {
+      const sources = heldSources();
+      const audio = new GameAudioBase("TEST_AUDIO:", sources);
+      const older = audio.effects.play("https://m/pop.wav");
+      const newer = audio.effects.play("https://m/fail.wav");
+      sources.release("https://m/fail.wav");
+      expect(await newer).toBe<PlayOutcome>("played");
+      sources.release("https://m/pop.wav");
+      expect(await older).toBe<PlayOutcome>("superseded");
+      expect(FakeAudioPlayer.created.flatMap(played)).toEqual(["play https://m/fail.wav"]);
+    },
+  },
+  {
+    what: "a repeated effect rewinds its own preloaded player; another effect cuts it off",
+    run: async () => {
+      const audio = new GameAudioBase("TEST_AUDIO:", instantSources);
+      await audio.effects.preload(["https://m/pop.wav", "", null, "https://m/pop.wav"]);
+      expect(FakeAudioPlayer.created.map((p) => p.calls)).toEqual([["prepare https://m/pop.wav"]]);
+      await audio.effects.play("https://m/pop.wav", { volume: 0.85 });
+      await audio.effects.play("https://m/pop.wav");
+      await audio.effects.play("https://m/win.wav");
+      const [pop, win] = FakeAudioPlayer.created;
+      expect(FakeAudioPlayer.created).toHaveLength(2);
+      expect(pop?.calls.filter((c) => c.startsWith("play"))).toHaveLength(2);
+      expect(pop?.state).toBe("stopped");
+      expect(win?.state).toBe("playing");
+    },
+  },
+  {
+    what: "a prompt overtaken while its source resolves never plays",
+    run: async () => {
+      const sources = heldSources();
+      const audio = new GameAudioBase("TEST_AUDIO:", sources);
+      const first = audio.prompt.play("https://m/find-red.mp3");
+      await settle();
+      void audio.prompt.stop();
+      sources.release("https://m/find-red.mp3");
+      expect(await first).toBe<PlayOutcome>("superseded");
+      expect(FakeAudioPlayer.created.flatMap(played)).toEqual([]);
+    },
+  },
+  {
+    what: "a start refused for want of a gesture is tried again on the next pointer-up",
+    run: async () => {
+      const taps = gestures();
+      const audio = new GameAudioBase("TEST_AUDIO:", { ...instantSources, gestures: taps.source });
+      FakeAudioPlayer.failing.set("play", refusal);
+      expect(await audio.music.start("https://m/music.mp3")).toBe<PlayOutcome>("waitingForTap");
+      FakeAudioPlayer.failing.delete("play");
+      taps.pointerUp();
+      await settle();
+      expect(FakeAudioPlayer.created[0]?.state).toBe("playing");
+      expect(taps.waiting).toBe(0);
+    },
+  },
+  {
+    what: "a refused start is not retried once the music was stopped",
+    run: async () => {
+      const taps = gestures();
+      const audio = new GameAudioBase("TEST_AUDIO:", { ...instantSources, gestures: taps.source });
+      FakeAudioPlayer.failing.set("play", refusal);
+      await audio.music.start("https://m/music.mp3");
+      FakeAudioPlayer.failing.delete("play");
+      await audio.music.stop();
+      taps.pointerUp();
+      await settle();
+      expect(FakeAudioPlayer.created.flatMap(played)).toEqual(["play https://m/music.mp3"]);
+      expect(taps.waiting).toBe(0);
+    },
+  },
+];
+
+describe("game audio sequences", () => {
+  it.each(rows)("$what", async (row) => {
+    await row.run();
+  });
+});
+
+it("a failing stop and a failing release are logged, every player is still released, nothing rejects", async () => {
+  const audio = new GameAudioBase("TEST_AUDIO:", instantSources);
+  await audio.music.start("https://m/music.mp3");
+  await audio.effects.play("https://m/pop.wav");
+  await audio.prompt.play("https://m/say.mp3");
+  const failure = new Error("device gone");
+  FakeAudioPlayer.failing.set("stop", failure);
+  FakeAudioPlayer.failing.set("release", failure);
+  const log = captureDebugLog();
+  const results = await Promise.allSettled([
+    audio.music.stop((e) => `TEST_AUDIO: music stop failed — ${e}`),
+    audio.dispose(),
+  ]);
+  log.stop();
+  expect(results.map((r) => r.status)).toEqual(["fulfilled", "fulfilled"]);
+  expect(log.lines).toContain("TEST_AUDIO: music stop failed — Error: device gone");
+  expect(log.lines.filter((l) => l === "TEST_AUDIO: release failed — Error: device gone")).toHaveLength(3);
+  expect(FakeAudioPlayer.created.map((p) => p.calls.at(-1))).toEqual(["release", "release", "release"]);
+  // Disposed: later calls do nothing.
+  expect(await audio.effects.play("https://m/pop.wav")).toBe<PlayOutcome>("skipped");
+  expect(await audio.music.start("https://m/music.mp3")).toBe<PlayOutcome>("skipped");
+});
+
+it("a failed start logs the game's own line and leaves the music not begun", async () => {
+  const audio = new GameAudioBase("TEST_AUDIO:", instantSources);
+  FakeAudioPlayer.failing.set("play", new Error("unsupported"));
+  const log = captureDebugLog();
+  const outcome = await audio.music.start("https://m/music.mp3", {
+    failLine: (e) => `TEST_AUDIO: music start failed — ${e}`,
+  });
+  const effect = await audio.effects.play("https://m/pop.wav");
+  log.stop();
+  expect([outcome, effect]).toEqual<PlayOutcome[]>(["failed", "failed"]);
+  expect(log.lines).toEqual([
+    "TEST_AUDIO: music start failed — Error: unsupported",
+    "TEST_AUDIO: effect failed — Error: unsupported",
+  ]);
+  expect(audio.music.hasBegun).toBe(false);
+});

@@ -1,0 +1,464 @@
+// The sound of one game page: a looping music channel, an effect channel (one sound at a time) and a prompt
+// channel (a spoken instruction beside the effects). Each game's audio service wraps one `GameAudioBase`
+// and adds its own log lines; the base makes the timing safe, because nobody waits for these calls and
+// they interleave at every wait:
+// - music keeps a wanted state (stopped, playing, paused) and a generation, both set before any wait and
+//   checked after each: a stop during a start ends that start, a pause during a start applies as soon as
+//   play begins, and a start the browser refuses for want of a gesture is tried again on the page's next
+//   pointer-up while it is still wanted;
+// - effects and prompts take a token before their waits and check it just before play(), so a sound whose
+//   source resolved late never plays after a newer one;
+// - every operation, dispose included, catches and logs its own failure with the game's tag.
+// Sources are resolved once per URL (the media cache's device copy, else the URL). Players are made on
+// first use, one for the music, one for the prompt and one preloaded player per effect URL, so a repeated
+// effect rewinds instead of reloading.
+
+import {
+  AudioPlayer,
+  type AudioPlayerController,
+  type AudioPlayerSource,
+} from "../../../platform/audio_player";
+import { debugLog, describeError } from "../../../platform/debug_log";
+import { MediaCacheService } from "../../../services/media_cache_service";
+
+/**
+ * What a play operation came to: `played` (it sounds), `skipped` (no URL, or the audio is disposed),
+ * `superseded` (a newer call on the channel, or a stop, took over; nothing of it sounds), `failed` (logged),
+ * `waitingForTap` (music only: refused until a user gesture, tried again on the next pointer-up).
+ */
+export type PlayOutcome = "played" | "skipped" | "superseded" | "failed" | "waitingForTap";
+
+export type MusicState = "stopped" | "playing" | "paused";
+
+/** The exact failure line a game's Part asks for, given the error's description. */
+export type FailLine = (error: string) => string;
+
+export interface PlayOptions {
+  /** 0..1; the channel's current volume when absent. */
+  volume?: number;
+  failLine?: FailLine;
+}
+
+export interface MusicStartOptions extends PlayOptions {
+  /** True unless told. */
+  loop?: boolean;
+}
+
+/** Subscribes to the page's pointer-ups; answers the unsubscribe. */
+export type GestureSource = (onPointerUp: () => void) => () => void;
+
+export interface GameAudioOptions {
+  /** Where a music start refused for want of a gesture waits; window pointer-ups by default. */
+  gestures?: GestureSource;
+  /** How a URL becomes a source; the media cache's copy, else the URL, by default. */
+  resolveSource?: (url: string) => Promise<AudioPlayerSource>;
+}
+
+const windowPointerUps: GestureSource = (onPointerUp) => {
+  if (typeof window === "undefined") return () => {};
+  // Capture, so a view that stops the event's propagation does not hide the gesture.
+  window.addEventListener("pointerup", onPointerUp, true);
+  return () => window.removeEventListener("pointerup", onPointerUp, true);
+};
+
+/** Browsers refuse to start audio before the user has touched the page with this error. */
+export function isGestureRefusal(error: unknown): boolean {
+  return (error as { name?: unknown } | null)?.name === "NotAllowedError";
+}
+
+const clampVolume = (v: number) => (Number.isFinite(v) ? Math.min(1, Math.max(0, v)) : 1);
+
+/** Shared by the channels of one game: its tag, its source lookups and whether it is gone. */
+class AudioContext {
+  disposed = false;
+  private readonly sources = new Map<string, Promise<AudioPlayerSource>>();
+
+  constructor(
+    readonly tag: string,
+    private readonly resolve: (url: string) => Promise<AudioPlayerSource>,
+    readonly gestures: GestureSource,
+  ) {}
+
+  log(text: string): void {
+    debugLog(`${this.tag} ${text}`);
+  }
+
+  fail(error: unknown, failLine: FailLine | undefined, what: string): void {
+    const described = describeError(error);
+    debugLog(failLine ? failLine(described) : `${this.tag} ${what} failed — ${described}`);
+  }
+
+  source(url: string): Promise<AudioPlayerSource> {
+    let pending = this.sources.get(url);
+    if (!pending) {
+      pending = this.resolve(url);
+      this.sources.set(url, pending);
+      // A failed lookup is tried again next time.
+      pending.catch(() => {
+        if (this.sources.get(url) === pending) this.sources.delete(url);
+      });
+    }
+    return pending;
+  }
+
+  /** Runs a player call, logging its failure instead of throwing. Answers whether it succeeded. */
+  async quietly(what: string, call: () => Promise<void>, failLine?: FailLine): Promise<boolean> {
+    try {
+      await call();
+      return true;
+    } catch (error) {
+      this.fail(error, failLine, what);
+      return false;
+    }
+  }
+}
+
+type MusicPhase = "idle" | "starting" | "begun" | "blocked" | "failed";
+
+/** The game's looping background music. */
+export class MusicChannel {
+  private player: AudioPlayerController | null = null;
+  private wanted: MusicState = "stopped";
+  private generation = 0;
+  private phase: MusicPhase = "idle";
+  private blocked: { source: AudioPlayerSource; failLine?: FailLine } | null = null;
+  private stopWaitingForTap: (() => void) | null = null;
+  private volume = 1;
+
+  constructor(private readonly ctx: AudioContext) {}
+
+  /** What the game last asked for. */
+  get state(): MusicState {
+    return this.wanted;
+  }
+
+  /** Music has begun playing since the last start and was not stopped since (it may be paused). */
+  get hasBegun(): boolean {
+    return this.phase === "begun" && this.wanted !== "stopped";
+  }
+
+  /** Starts `url` from its beginning (a music already playing starts over). Nothing for an empty URL. */
+  async start(url: string | null | undefined, options: MusicStartOptions = {}): Promise<PlayOutcome> {
+    if (this.ctx.disposed || !url) return "skipped";
+    const generation = ++this.generation;
+    this.wanted = "playing";
+    this.phase = "starting";
+    this.cancelTapWait();
+    if (options.volume !== undefined) this.volume = clampVolume(options.volume);
+    const stale = () => generation !== this.generation || this.ctx.disposed;
+    try {
+      this.player ??= AudioPlayer.create();
+      const player = this.player;
+      await player.setLoop(options.loop ?? true);
+      if (stale()) return "superseded";
+      await player.setVolume(this.volume);
+      if (stale()) return "superseded";
+      const source = await this.ctx.source(url);
+      if (stale()) return "superseded";
+      return await this.attempt(generation, player, source, options.failLine);
+    } catch (error) {
+      if (stale()) return "superseded";
+      this.phase = "failed";
+      this.ctx.fail(error, options.failLine, "music start");
+      return "failed";
+    }
+  }
+
+  private async attempt(
+    generation: number,
+    player: AudioPlayerController,
+    source: AudioPlayerSource,
+    failLine: FailLine | undefined,
+  ): Promise<PlayOutcome> {
+    try {
+      await player.play(source);
+    } catch (error) {
+      if (generation !== this.generation || this.ctx.disposed) return "superseded";
+      if (isGestureRefusal(error)) {
+        this.phase = "blocked";
+        this.blocked = { source, failLine };
+        this.waitForTap(generation, player);
+        this.ctx.log(`music waiting for a tap — ${describeError(error)}`);
+        return "waitingForTap";
+      }
+      this.phase = "failed";
+      this.ctx.fail(error, failLine, "music start");
+      return "failed";
+    }
+    if (this.ctx.disposed) return "superseded";
+    if (generation !== this.generation) {
+      // A stop came while play() was under way: this start must not go on sounding. (A newer start owns
+      // the player now and is left alone.)
+      if (this.wanted === "stopped") await this.ctx.quietly("music stop", () => player.stop());
+      return "superseded";
+    }
+    this.phase = "begun";
+    this.blocked = null;
+    if (this.wanted === "paused") await this.ctx.quietly("music pause", () => player.pause());
+    return "played";
+  }
+
+  private waitForTap(generation: number, player: AudioPlayerController): void {
+    this.cancelTapWait();
+    this.stopWaitingForTap = this.ctx.gestures(() => {
+      if (generation !== this.generation || this.ctx.disposed || this.phase !== "blocked") {
+        this.cancelTapWait();
+        return;
+      }
+      // Paused meanwhile: "Resume" tries again itself.
+      if (this.wanted !== "playing" || !this.blocked) return;
+      const { source, failLine } = this.blocked;
+      this.cancelTapWait();
+      this.phase = "starting";
+      void this.attempt(generation, player, source, failLine);
+    });
+  }
+
+  private cancelTapWait(): void {
+    this.stopWaitingForTap?.();
+    this.stopWaitingForTap = null;
+  }
+
+  async stop(failLine?: FailLine): Promise<void> {
+    this.generation++;
+    this.wanted = "stopped";
+    this.phase = "idle";
+    this.blocked = null;
+    this.cancelTapWait();
+    const player = this.player;
+    if (!player || this.ctx.disposed) return;
+    await this.ctx.quietly("music stop", () => player.stop(), failLine);
+  }
+
+  async pause(failLine?: FailLine): Promise<void> {
+    if (this.wanted !== "playing") return;
+    this.wanted = "paused";
+    const player = this.player;
+    if (this.phase === "begun" && player && !this.ctx.disposed) {
+      await this.ctx.quietly("music pause", () => player.pause(), failLine);
+    }
+  }
+
+  async resume(failLine?: FailLine): Promise<void> {
+    if (this.wanted !== "paused" || this.ctx.disposed) return;
+    this.wanted = "playing";
+    const player = this.player;
+    if (!player) return;
+    if (this.phase === "begun") {
+      await this.ctx.quietly("music resume", () => player.resume(), failLine);
+    } else if (this.phase === "blocked" && this.blocked) {
+      // "Resume" is itself a tap, so the refused start can go now.
+      const { source, failLine: startFailLine } = this.blocked;
+      this.cancelTapWait();
+      this.phase = "starting";
+      await this.attempt(this.generation, player, source, startFailLine);
+    }
+  }
+
+  /** 0..1, applied now and to later starts. */
+  async setVolume(volume: number, failLine?: FailLine): Promise<void> {
+    this.volume = clampVolume(volume);
+    const player = this.player;
+    if (!player || this.ctx.disposed) return;
+    await this.ctx.quietly("music volume", () => player.setVolume(this.volume), failLine);
+  }
+
+  /** @internal the base's dispose */
+  _detach(): AudioPlayerController | null {
+    this.generation++;
+    this.cancelTapWait();
+    const player = this.player;
+    this.player = null;
+    return player;
+  }
+}
+
+/** Short sounds, one at a time: a new effect stops the one sounding. One player per URL. */
+export class EffectChannel {
+  private readonly players = new Map<string, AudioPlayerController>();
+  private sounding: AudioPlayerController | null = null;
+  private token = 0;
+  private volume = 1;
+
+  constructor(private readonly ctx: AudioContext) {}
+
+  private playerFor(url: string): AudioPlayerController {
+    let player = this.players.get(url);
+    if (!player) {
+      player = AudioPlayer.create();
+      this.players.set(url, player);
+    }
+    return player;
+  }
+
+  /** Makes and loads the players of these effects ahead of their first play. Empty URLs are skipped. */
+  async preload(urls: readonly (string | null | undefined)[]): Promise<void> {
+    const wanted = [...new Set(urls.filter((u): u is string => !!u))];
+    await Promise.all(
+      wanted.map((url) =>
+        this.ctx.quietly(`effect preload (${url})`, async () => {
+          if (this.ctx.disposed) return;
+          const player = this.playerFor(url);
+          const source = await this.ctx.source(url);
+          if (!this.ctx.disposed) await player.prepare(source);
+        }),
+      ),
+    );
+  }
+
+  /** Plays `url` from its start, cutting off the effect sounding now. Nothing for an empty URL. */
+  async play(url: string | null | undefined, options: PlayOptions = {}): Promise<PlayOutcome> {
+    if (this.ctx.disposed || !url) return "skipped";
+    const mine = ++this.token;
+    const stale = () => mine !== this.token || this.ctx.disposed;
+    try {
+      const player = this.playerFor(url);
+      const source = await this.ctx.source(url);
+      if (stale()) return "superseded";
+      const previous = this.sounding;
+      this.sounding = player;
+      if (previous && previous !== player) await previous.stop();
+      if (stale()) return "superseded";
+      await player.setVolume(options.volume === undefined ? this.volume : clampVolume(options.volume));
+      if (stale()) return "superseded";
+      await player.play(source);
+      if (stale()) {
+        // Overtaken while play() was under way: only the newest effect sounds.
+        if (this.sounding !== player) await this.ctx.quietly("effect stop", () => player.stop());
+        return "superseded";
+      }
+      return "played";
+    } catch (error) {
+      if (stale()) return "superseded";
+      this.ctx.fail(error, options.failLine, "effect");
+      return "failed";
+    }
+  }
+
+  /** Cuts off the effect sounding now and any effect still on its way. */
+  async stop(failLine?: FailLine): Promise<void> {
+    this.token++;
+    const player = this.sounding;
+    this.sounding = null;
+    if (!player || this.ctx.disposed) return;
+    await this.ctx.quietly("effect stop", () => player.stop(), failLine);
+  }
+
+  /** 0..1, for later effects that name no volume of their own and for the players made so far. */
+  async setVolume(volume: number, failLine?: FailLine): Promise<void> {
+    this.volume = clampVolume(volume);
+    for (const player of this.players.values()) {
+      if (this.ctx.disposed) return;
+      await this.ctx.quietly("effect volume", () => player.setVolume(this.volume), failLine);
+    }
+  }
+
+  /** @internal the base's dispose */
+  _detach(): AudioPlayerController[] {
+    this.token++;
+    const all = [...this.players.values()];
+    this.players.clear();
+    this.sounding = null;
+    return all;
+  }
+}
+
+/** One spoken instruction at a time, on its own player, so it can sound beside an effect. */
+export class PromptChannel {
+  private player: AudioPlayerController | null = null;
+  private token = 0;
+  private volume = 1;
+
+  constructor(private readonly ctx: AudioContext) {}
+
+  /** Stops the prompt sounding, then plays `url` from its start. Nothing for an empty URL. */
+  async play(url: string | null | undefined, options: PlayOptions = {}): Promise<PlayOutcome> {
+    if (this.ctx.disposed || !url) return "skipped";
+    const mine = ++this.token;
+    const stale = () => mine !== this.token || this.ctx.disposed;
+    try {
+      this.player ??= AudioPlayer.create();
+      const player = this.player;
+      await player.stop();
+      if (stale()) return "superseded";
+      if (options.volume !== undefined) this.volume = clampVolume(options.volume);
+      await player.setVolume(this.volume);
+      if (stale()) return "superseded";
+      const source = await this.ctx.source(url);
+      if (stale()) return "superseded";
+      await player.play(source);
+      if (stale()) return "superseded";
+      return "played";
+    } catch (error) {
+      if (stale()) return "superseded";
+      this.ctx.fail(error, options.failLine, "prompt");
+      return "failed";
+    }
+  }
+
+  async stop(failLine?: FailLine): Promise<void> {
+    this.token++;
+    const player = this.player;
+    if (!player || this.ctx.disposed) return;
+    await this.ctx.quietly("prompt stop", () => player.stop(), failLine);
+  }
+
+  /** @internal the base's dispose */
+  _detach(): AudioPlayerController | null {
+    this.token++;
+    const player = this.player;
+    this.player = null;
+    return player;
+  }
+}
+
+/**
+ * The three channels of one game page, under the game's log tag ("FRUIT_SLICE_AUDIO:", "[VideoTapAudio]").
+ * Make one when the page's content has loaded, dispose it when the page goes; after `dispose` every
+ * operation does nothing.
+ */
+export class GameAudioBase {
+  readonly music: MusicChannel;
+  readonly effects: EffectChannel;
+  readonly prompt: PromptChannel;
+  private readonly ctx: AudioContext;
+
+  constructor(tag: string, options: GameAudioOptions = {}) {
+    this.ctx = new AudioContext(
+      tag,
+      options.resolveSource ?? ((url) => MediaCacheService.audioSource(url)),
+      options.gestures ?? windowPointerUps,
+    );
+    this.music = new MusicChannel(this.ctx);
+    this.effects = new EffectChannel(this.ctx);
+    this.prompt = new PromptChannel(this.ctx);
+  }
+
+  get tag(): string {
+    return this.ctx.tag;
+  }
+
+  get isDisposed(): boolean {
+    return this.ctx.disposed;
+  }
+
+  /** Logs a line under the game's tag. */
+  log(text: string): void {
+    this.ctx.log(text);
+  }
+
+  /** Releases every player, each in its own try (a failure is logged and the rest are still released). */
+  async dispose(failLine?: FailLine): Promise<void> {
+    if (this.ctx.disposed) return;
+    this.ctx.disposed = true;
+    const players = [this.music._detach(), ...this.effects._detach(), this.prompt._detach()];
+    for (const player of players) {
+      if (!player) continue;
+      try {
+        await player.release();
+      } catch (error) {
+        this.ctx.fail(error, failLine, "release");
+      }
+    }
+  }
+}
