@@ -41,6 +41,11 @@ export function setDebugLogEnabled(on: boolean): void {
   enabled = on;
 }
 
+/** Whether this build logs (debug builds and e2e builds); test-only hooks exist only then. */
+export function isDebugLogEnabled(): boolean {
+  return enabled;
+}
+
 /** Collects every line logged from now on; call the returned function to stop. */
 export function captureDebugLog(): { lines: string[]; stop: () => void } {
   const lines: string[] = [];

@@ -23,4 +23,6 @@ export type GamePageRegistry = Partial<Record<GameRoute, GamePageLoader>>;
 
 // One line per game, e.g.
 //   CarGame: () => import("../car_game/car_game").then((m) => m.CarGame),
-export const gamePages: GamePageRegistry = {};
+export const gamePages: GamePageRegistry = {
+  FruitSliceGame: () => import("../fruit_slice/fruit_slice_game").then((m) => m.FruitSliceGame),
+};
