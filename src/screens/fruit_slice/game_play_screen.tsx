@@ -140,6 +140,7 @@ export function GamePlayScreen(props: GamePlayScreenProps) {
   const stateRef = useRef<FruitRoundState | null>(null);
   const roundRef = useRef<RoundClock | null>(null);
   const spritesRef = useRef<FruitSprites | null>(null);
+  const startedRef = useRef(false);
 
   const draw = useCallback(() => {
     const ctx = ctxRef.current;
@@ -217,6 +218,7 @@ export function GamePlayScreen(props: GamePlayScreenProps) {
       for (const f of p.fruits) {
         debugLog(`FRUIT_SLICE:   spawnable "${f.name}"  size=${f.size}  imageUrl=${f.imageUrl || "(none)"}`);
       }
+      startedRef.current = true;
       patchHud({ started: true });
 
       round.every(1000, () => {
@@ -283,6 +285,7 @@ export function GamePlayScreen(props: GamePlayScreenProps) {
     }
 
     return () => {
+      startedRef.current = false;
       time.cancelFrame(firstFrame);
       round.dispose();
       sprites.dispose();
@@ -325,12 +328,15 @@ export function GamePlayScreen(props: GamePlayScreenProps) {
   }, [draw]);
 
   const keepInFlight = props.keepInFlight;
+  // The ticker runs from the mount, not from React's next render of the header, so the round's motion
+  // starts on the frame it begins; before the start and during a pause the engine moves nothing.
   const onFrame = useCallback(
     (elapsedMs: number) => {
       const state = stateRef.current;
       if (!state) return;
       stepFruitFrame(state, elapsedMs);
-      if (keepInFlight !== undefined && !state.isPaused && !state.isOver) {
+      if (!startedRef.current || state.isPaused || state.isOver) return;
+      if (keepInFlight !== undefined) {
         const p = propsRef.current;
         while (unslicedCount(state) < keepInFlight) spawnFruit(state, p.fruits, p.random ?? Math.random);
       }
@@ -338,13 +344,12 @@ export function GamePlayScreen(props: GamePlayScreenProps) {
     },
     [draw, keepInFlight],
   );
-  const running = hud.started && !hud.paused && !hud.over;
-  useFrameTicker(onFrame, { paused: !running });
-  usePauseWhenHidden(running, doTogglePause);
+  useFrameTicker(onFrame, { paused: hud.over });
+  usePauseWhenHidden(hud.started && !hud.paused && !hud.over, doTogglePause);
 
   const onPointerDown = (e: PointerEvent<HTMLCanvasElement>) => {
     const state = stateRef.current;
-    if (!state || !hud.started) return;
+    if (!state || !startedRef.current) return;
     const at = clientToGame(e.clientX, e.clientY, e.currentTarget.getBoundingClientRect());
     const hit = sliceAt(state, at.x, at.y);
     if (!hit) return;
