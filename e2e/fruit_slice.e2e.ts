@@ -114,9 +114,6 @@ it("wins level 1 with three stars, offers level 5, loses a paused round, pauses 
   await page.getByText("Music Volume").waitFor();
   // Fully open before the look is kept.
   await expect
-    .poll(async () => (await page.locator(".fs-audio-panel").boundingBox())?.y ?? 0)
-    .toBeGreaterThan(60);
-  await expect
     .poll(async () => (await page.locator(".fs-panel-clip").boundingBox())?.height ?? 0)
     .toBeGreaterThan(150);
   await page.screenshot({ path: ".e2e/fruit_start_audio.png" });

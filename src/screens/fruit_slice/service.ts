@@ -80,7 +80,7 @@ export class FruitSliceService {
       tag: "FRUIT_SLICE",
       build: (id, fields) => FruitAsset.fromMap(id, fields),
       keep: (fruit) => fruit.visible && fruit.activeInGame,
-      media: { image: (fruit) => [fruit.imageUrl] },
+      media: { image: (fruit) => (fruit.imageUrl ? [fruit.imageUrl] : []) },
       lines: {
         loaded: (fruits) => `FRUIT_SLICE: ${fruits.length} active fruits loaded`,
         failed: (error) => `FRUIT_SLICE: fruits load error — trying cache: ${describeError(error)}`,
