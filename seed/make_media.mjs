@@ -1050,3 +1050,119 @@ function guessTapMedia() {
 }
 
 for (const [rel, data] of Object.entries(guessTapMedia())) write(rel, data);
+// ---------- fruit slice: start and play backgrounds, two fruit pictures, the fail sound and the music ----------
+
+function fruitSliceMedia() {
+  const fruit = (body) => svg(200, 200, body);
+  const bubbles = Array.from({ length: 14 }, (_, k) => {
+    const x = (k * 97) % 390;
+    const y = 60 + ((k * 173) % 640);
+    const r = 6 + ((k * 7) % 14);
+    return `<circle cx="${x}" cy="${y}" r="${r}" fill="#FFFFFF" opacity="${(0.08 + (k % 4) * 0.04).toFixed(2)}"/>`;
+  }).join("");
+  const slices = [
+    [70, 610, 34, "#F97316", "#FED7AA"],
+    [300, 660, 42, "#84CC16", "#ECFCCB"],
+    [190, 740, 30, "#EF4444", "#FECACA"],
+  ]
+    .map(
+      ([x, y, r, rind, flesh]) =>
+        `<circle cx="${x}" cy="${y}" r="${r}" fill="${rind}"/><circle cx="${x}" cy="${y}" r="${r * 0.82}" fill="${flesh}"/>` +
+        [0, 60, 120, 180, 240, 300]
+          .map(
+            (d) =>
+              `<path d="M${x} ${y}L${(x + r * 0.75 * Math.cos((d * Math.PI) / 180)).toFixed(1)} ${(y + r * 0.75 * Math.sin((d * Math.PI) / 180)).toFixed(1)}" stroke="${rind}" stroke-width="2" opacity="0.5"/>`,
+          )
+          .join(""),
+    )
+    .join("");
+  return {
+    "images/games/fruit_slice/loading.svg": svg(
+      390,
+      844,
+      `<defs><linearGradient id="sky" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#FDBA74"/><stop offset="0.55" stop-color="#F472B6"/><stop offset="1" stop-color="#7C3AED"/></linearGradient></defs>` +
+        `<rect width="390" height="844" fill="url(#sky)"/>${bubbles}` +
+        `<circle cx="320" cy="110" r="54" fill="#FDE68A" opacity="0.9"/>` +
+        `<path d="M0 560q100-50 200-10t190-20V844H0z" fill="#A855F7" opacity="0.55"/>${slices}`,
+    ),
+    "images/games/fruit_slice/background.svg": svg(
+      390,
+      844,
+      `<defs><linearGradient id="sky" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#38BDF8"/><stop offset="0.7" stop-color="#BAE6FD"/><stop offset="1" stop-color="#FEF3C7"/></linearGradient></defs>` +
+        `<rect width="390" height="844" fill="url(#sky)"/>` +
+        `<g fill="#FFFFFF" opacity="0.85"><ellipse cx="80" cy="250" rx="56" ry="20"/><ellipse cx="120" cy="236" rx="40" ry="22"/>` +
+        `<ellipse cx="300" cy="400" rx="60" ry="20"/><ellipse cx="270" cy="388" rx="36" ry="20"/></g>` +
+        `<path d="M0 700q110-60 210-20t180-10V844H0z" fill="#86EFAC"/>` +
+        `<path d="M0 760q130-40 240 0t150-6V844H0z" fill="#4ADE80"/>` +
+        [60, 150, 250, 330]
+          .map(
+            (x, k) =>
+              `<circle cx="${x}" cy="${800 + (k % 2) * 14}" r="7" fill="${k % 2 ? "#FDE047" : "#F9A8D4"}"/>`,
+          )
+          .join(""),
+    ),
+    "images/games/fruit_slice/apple.svg": fruit(
+      `<path d="M100 58c-18-20-70-16-70 44 0 50 38 86 70 74 32 12 70-24 70-74 0-60-52-64-70-44z" fill="#EF4444"/>` +
+        `<path d="M100 60c0-18 6-30 16-40" stroke="#78350F" stroke-width="8" fill="none" stroke-linecap="round"/>` +
+        `<path d="M108 40c16-16 38-15 46-7-11 15-31 16-46 7z" fill="#22C55E"/>` +
+        `<ellipse cx="70" cy="96" rx="11" ry="20" fill="#FCA5A5"/>${face(100, 118, 2.6, "#7F1D1D")}`,
+    ),
+    "images/games/fruit_slice/banana.svg": fruit(
+      `<path d="M30 64q18 112 132 98 16-3 18-14-100 10-124-90z" fill="#FDE047" stroke="#CA8A04" stroke-width="5" stroke-linejoin="round"/>` +
+        `<path d="M52 72q22 70 92 80" stroke="#FEF9C3" stroke-width="6" fill="none" stroke-linecap="round"/>` +
+        `<path d="M30 64l-8-18 14 3z" fill="#78350F"/><path d="M178 150l10 6-12 4z" fill="#78350F"/>` +
+        face(112, 128, 2.2, "#713F12"),
+    ),
+    "audio/games/fruit_slice/fail.wav": (() => {
+      // Three sinking notes and a wobble: a friendly "oh no".
+      const buf = new Float64Array(Math.floor(1.3 * RATE));
+      const tone = {
+        partials: [
+          [1, 1],
+          [2, 0.25],
+        ],
+        decay: 2.2,
+        gain: 0.26,
+      };
+      [67, 65, 62].forEach((m, i) => {
+        note(buf, i * 0.22, 0.5, hz(m), tone);
+      });
+      for (let i = 0; i < 0.6 * RATE; i++) {
+        const t = i / RATE;
+        const f = hz(58) * (1 + 0.03 * Math.sin(2 * Math.PI * 6 * t));
+        buf[Math.floor(0.66 * RATE) + i] += 0.24 * Math.exp(-2.5 * t) * Math.sin(2 * Math.PI * f * t);
+      }
+      return wav(buf);
+    })(),
+    "audio/games/fruit_slice/loop.wav": (() => {
+      // Sixteen eighth notes at 120 bpm (4 s) that end inside the loop, so it repeats without a click.
+      const step = 0.25;
+      const buf = new Float64Array(Math.floor(16 * step * RATE));
+      const tune = [76, 79, 81, 79, 76, 74, 72, 74, 76, 79, 84, 83, 81, 79, 76, 74];
+      const bass = [45, 45, 52, 52, 50, 50, 47, 47];
+      tune.forEach((m, i) => {
+        note(buf, i * step, step * 0.9, hz(m), {
+          partials: [
+            [1, 1],
+            [2, 0.2],
+          ],
+          decay: 6,
+          gain: 0.16,
+        });
+      });
+      bass.forEach((m, i) => {
+        note(buf, i * 2 * step, 2 * step * 0.95, hz(m), {
+          partials: [
+            [1, 1],
+            [3, 0.2],
+          ],
+          decay: 2,
+          gain: 0.15,
+        });
+      });
+      return wav(buf);
+    })(),
+  };
+}
+
+for (const [rel, data] of Object.entries(fruitSliceMedia())) write(rel, data);

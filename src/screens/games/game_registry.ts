@@ -26,4 +26,5 @@ export type GamePageRegistry = Partial<Record<GameRoute, GamePageLoader>>;
 export const gamePages: GamePageRegistry = {
   GuessColourGame: () => import("../guess_colour/guess_colour_game").then((m) => m.GuessColourGame),
   TapAnimalGame: () => import("../tap_animal/tap_animal_game").then((m) => m.TapAnimalGame),
+  FruitSliceGame: () => import("../fruit_slice/fruit_slice_game").then((m) => m.FruitSliceGame),
 };
