@@ -205,3 +205,24 @@ describe("meeting objects", () => {
     expect(s.carX).toBeCloseTo(laneCentre(2, W), 6);
   });
 });
+
+describe("objects kept in flight (benchmark pages)", () => {
+  it("spreads the first fill over the road, spawns nothing on the timer, and tops up what leaves", () => {
+    const s = newCarRun(3, { spawning: false, keepInFlight: 18 });
+    stepCarRun(s, 0, W, H, [star], scripted(0.5));
+    stepCarRun(s, 10, W, H, [star], scripted(0.5));
+    expect(s.falling).toHaveLength(18);
+    const ys = s.falling.map((o) => o.y);
+    expect(Math.min(...ys)).toBeLessThan(0);
+    expect(Math.max(...ys)).toBeGreaterThan(H - 60);
+    // Five seconds of frames: objects leave and are replaced, never more or fewer than 18 after a step.
+    for (let t = 26; t < 5000; t += 16) {
+      stepCarRun(s, t, W, H, [star], scripted(0.5));
+      expect(s.falling).toHaveLength(18);
+    }
+    expect(s.nextObjectId).toBeGreaterThan(19);
+    const plain = newCarRun(3, { spawning: false });
+    for (let t = 0; t < 3000; t += 16) stepCarRun(plain, t, W, H, [star], scripted(0.5));
+    expect(plain.falling).toHaveLength(0);
+  });
+});

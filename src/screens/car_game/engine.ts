@@ -46,6 +46,17 @@ export interface CarRunState {
   spawnCountdownS: number;
   speed: number;
   nextObjectId: number;
+  /** Whether the run spawns on its timer (off on benchmark pages). */
+  spawning: boolean;
+  /** Benchmark pages only: tops the road up to this many objects every step (0: off). */
+  keepInFlight: number;
+}
+
+export interface CarRunOptions {
+  /** True unless told. */
+  readonly spawning?: boolean;
+  /** 0 unless told. */
+  readonly keepInFlight?: number;
 }
 
 export type CarEvent =
@@ -57,7 +68,7 @@ export function clampLives(livesCount: number): number {
   return Math.min(9, Math.max(1, Math.trunc(livesCount)));
 }
 
-export function newCarRun(livesCount: number): CarRunState {
+export function newCarRun(livesCount: number, options: CarRunOptions = {}): CarRunState {
   return {
     width: 0,
     height: 0,
@@ -74,6 +85,8 @@ export function newCarRun(livesCount: number): CarRunState {
     spawnCountdownS: 1.2,
     speed: 1,
     nextObjectId: 1,
+    spawning: options.spawning ?? true,
+    keepInFlight: Math.max(0, Math.trunc(options.keepInFlight ?? 0)),
   };
 }
 
@@ -108,10 +121,20 @@ export function carMeets(dx: number, dy: number): boolean {
   return Math.abs(dx) < meetDx && Math.abs(dy) < meetDy;
 }
 
-function spawn(state: CarRunState, objects: readonly CarGameObjectAsset[], random: Random): void {
+function spawn(state: CarRunState, objects: readonly CarGameObjectAsset[], random: Random, y = spawnY): void {
   const lane = Math.min(2, Math.floor(random() * 3));
   const asset = chooseObject(objects, random);
-  state.falling.push({ id: state.nextObjectId++, asset, lane, y: spawnY, done: false });
+  state.falling.push({ id: state.nextObjectId++, asset, lane, y, done: false });
+}
+
+/** Keeps `keepInFlight` objects on the road: the first fill spreads them over its height, later ones enter at the top. */
+function topUp(state: CarRunState, objects: readonly CarGameObjectAsset[], random: Random): void {
+  const want = state.keepInFlight;
+  const first = state.falling.length === 0;
+  const span = state.height + 76 - spawnY;
+  for (let k = state.falling.length; k < want; k++) {
+    spawn(state, objects, random, first ? spawnY + (span * k) / want : spawnY);
+  }
 }
 
 /** One fixed step of `h` seconds; appends what happened to `events`. */
@@ -131,10 +154,12 @@ function fixedStep(
   const gap = target - state.carX;
   state.carX = Math.abs(gap) <= glide ? target : state.carX + Math.sign(gap) * glide;
 
-  state.spawnCountdownS -= h;
-  if (state.spawnCountdownS <= 0) {
-    spawn(state, objects, random);
-    state.spawnCountdownS = spawnInterval(state.speed);
+  if (state.spawning) {
+    state.spawnCountdownS -= h;
+    if (state.spawnCountdownS <= 0) {
+      spawn(state, objects, random);
+      state.spawnCountdownS = spawnInterval(state.speed);
+    }
   }
 
   const s = state.speed;
@@ -159,7 +184,12 @@ function fixedStep(
     }
     if (obj.y > H + 76) obj.done = true;
   }
-  if (state.falling.some((o) => o.done)) state.falling = state.falling.filter((o) => !o.done);
+  // In place: a step allocates nothing but a spawned object.
+  const falling = state.falling;
+  let kept = 0;
+  for (const obj of falling) if (!obj.done) falling[kept++] = obj;
+  falling.length = kept;
+  if (state.keepInFlight > 0) topUp(state, objects, random);
 }
 
 /**
