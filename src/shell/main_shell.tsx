@@ -20,7 +20,6 @@ import { debugLog, describeError } from "../platform/debug_log";
 import { db, fileStore } from "../platform/firebase";
 import type { Stream } from "../platform/stream";
 import { openUrl } from "../platform/url_opener";
-import { SectionPlaceholder } from "../screens/section_placeholder";
 import { AppMusicService } from "../services/app_music_service";
 import { CompanionService } from "../services/companion_service";
 import { PopupConfigService } from "../services/popup_config_service";
@@ -459,7 +458,6 @@ const SupportInboxScreen = onDemand(() =>
 );
 const ReelsFeedTab = onDemand(() => import("../screens/reels_feed_tab").then((m) => m.ReelsFeedTab));
 const VideoFeedScreen = onDemand(() => import("../screens/video_feed_screen").then((m) => m.VideoFeedScreen));
-const GamesTab = onDemand(() => import("../screens/games_tab").then((m) => m.GamesTab));
 const NatureSceneTab = onDemand(() => import("../screens/nature_scene_tab").then((m) => m.NatureSceneTab));
 const InteractiveMapTab = onDemand(() =>
   import("../screens/interactive_map_tab").then((m) => m.InteractiveMapTab),
