@@ -110,7 +110,7 @@ describe("launching", () => {
     ["an unknown key", "memory_game"],
     ["a key differing only in case", "Car_Game"],
     ["an empty key", ""],
-    ["a game whose page is not in the app yet", "fruit_slice_game"],
+    ["a game whose page is not in the app yet", "video_tap_game"],
   ])("%s shows the coming-soon notice and touches neither music nor analytics", async (_what, targetKey) => {
     await showTab([{ name: "Memory", targetKey, order: 0 }]);
     const log = captureDebugLog();

@@ -16,11 +16,13 @@ import type { DocData } from "../models/fields";
 import { readOptText, readText } from "../models/fields";
 import { ShopBannerModel } from "../models/shop_banner_model";
 import { ShopItemModel } from "../models/shop_item_model";
+import { db } from "../platform/firebase";
 import { GameItem, gamesItemsCacheKey } from "../screens/games/game_item";
 import { _cardFromMap } from "../screens/learning_card_rules";
-import { _objFromMap } from "../screens/learning_scene_rules";
+import { _objFromMap, type SceneKey, type SceneObject } from "../screens/learning_scene_rules";
 import { levelFromDoc, moduleFromDoc, numberFromDoc, tableFromDoc } from "../screens/maths_records";
 import { _alphabetItemFrom, _fruitItemFrom } from "../screens/more_items_rules";
+import { type ListAnswer, queryRead } from "./content_list_load";
 
 /** A media field, or alternatives of which the first one present is taken ("assetUrl", else "imageUrl"). */
 export type MediaField = string | readonly string[];
@@ -40,7 +42,12 @@ export interface ContentQuery<R = unknown> {
   readonly sounds: readonly MediaField[];
 }
 
-function entry<R>(q: ContentQuery<R>): ContentQuery<R> {
+/** An entry that keeps a list: its key is a text. */
+export type CachedContentQuery<R> = ContentQuery<R> & { readonly key: string };
+
+function entry<R, K extends string | null>(
+  q: ContentQuery<R> & { readonly key: K },
+): ContentQuery<R> & { readonly key: K } {
   return Object.freeze(q);
 }
 
@@ -171,7 +178,7 @@ export const contentQueries = {
 } as const;
 
 /** The shop items of one section ("learning", "store"). */
-export function shopItemsQuery(section: string): ContentQuery<ShopItemModel> {
+export function shopItemsQuery(section: string): CachedContentQuery<ShopItemModel> {
   return entry({
     task: `_prefetchShopItems(${section})`,
     key: `cache_shop_items_${section}`,
@@ -185,7 +192,7 @@ export function shopItemsQuery(section: string): ContentQuery<ShopItemModel> {
 }
 
 /** One maths operation's levels. */
-export function mathsLevelsQuery(op: string): ContentQuery<ReturnType<typeof levelFromDoc>> {
+export function mathsLevelsQuery(op: string): CachedContentQuery<ReturnType<typeof levelFromDoc>> {
   return entry({
     task: `_prefetchMathsOperations[${op}]`,
     key: `cache_maths_${op}_levels`,
@@ -233,3 +240,15 @@ export function mediaUrls(docs: readonly DocData[], fields: readonly MediaField[
   }
   return out;
 }
+
+/** The one read a screen's loader makes of an entry: the same query as the prefetch, once, not live. */
+export function contentRead(q: ContentQuery): () => Promise<ListAnswer> {
+  return queryRead(queryOf(db(), q));
+}
+
+/** Each learning scene's objects. */
+export const sceneObjectQueries: Readonly<Record<SceneKey, CachedContentQuery<SceneObject>>> = {
+  nature: contentQueries.natureObjects,
+  fruits: contentQueries.fruitObjects,
+  alphabet: contentQueries.alphabetObjects,
+};
