@@ -1,7 +1,7 @@
 // Which content areas changed since this device last synchronised them. The backend keeps one change time
 // per area in app_config/content_version; the device keeps the time it last acted on as cv_known_<key>.
 
-import { Timestamp } from "firebase/firestore";
+import { doc, type Firestore, getDocFromServer, Timestamp } from "firebase/firestore";
 import type { DocData } from "../models/fields";
 import { debugLog, describeError } from "../platform/debug_log";
 import { keyValueStore } from "../platform/kv_store";
@@ -15,13 +15,13 @@ export type StaleKeys = Map<string, number>;
 
 export const knownKeyPrefix = "cv_known_";
 
-async function serverVersionRead(): Promise<DocData | undefined> {
-  const [{ doc, getDocFromServer }, { db }] = await Promise.all([
-    import("firebase/firestore"),
-    import("../platform/firebase"),
-  ]);
-  const snapshot = await raceTimeout(getDocFromServer(doc(db(), "app_config", "content_version")));
-  return snapshot.exists() ? snapshot.data() : undefined;
+/** The version document read from the server only, raced against the wait; offline that is a failure. */
+export function versionReadFrom(firestore?: Firestore): VersionRead {
+  return async () => {
+    const database = firestore ?? (await import("../platform/firebase")).db();
+    const snapshot = await raceTimeout(getDocFromServer(doc(database, "app_config", "content_version")));
+    return snapshot.exists() ? snapshot.data() : undefined;
+  };
 }
 
 /** "{a, b}" */
@@ -46,7 +46,7 @@ async function knownMs(key: string): Promise<number> {
 // biome-ignore lint/complexity/noStaticOnlyClass: called as ContentVersionService.staleKeys and markFresh
 export class ContentVersionService {
   /** The keys whose remote time is newer than the recorded one; empty offline or on any failure. */
-  static async staleKeys(read: VersionRead = serverVersionRead): Promise<StaleKeys> {
+  static async staleKeys(read: VersionRead = versionReadFrom()): Promise<StaleKeys> {
     const stale: StaleKeys = new Map();
     try {
       const data = await read();
