@@ -91,6 +91,7 @@ const contentDocs = [
   "shop_banners/b1",
   "companions/c1",
   "app_config/global",
+  "app_config/content_version",
   "settings/landing",
   "maths_modules/addition/levels/l1",
   "games/car",
