@@ -3,7 +3,8 @@ import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { fetchHttpClient, HttpTimeoutError } from "./http";
 
-// /hang never answers; /slow-body answers at once and then takes 600 ms over its body.
+// /hang never answers; /slow-body answers at once and then takes 1.5 s over its body, well past the
+// connection time-out even on a busy machine.
 let server: Server;
 let base: string;
 beforeAll(async () => {
@@ -12,7 +13,7 @@ beforeAll(async () => {
     if (req.url === "/slow-body") {
       res.writeHead(200, { "x-kind": "slow" });
       res.write("first ");
-      setTimeout(() => res.end("last"), 600);
+      setTimeout(() => res.end("last"), 1500);
       return;
     }
     res.writeHead(404);
@@ -38,7 +39,7 @@ describe("HTTP GET", () => {
   });
 
   it("lets a body stream on past the connection time-out", async () => {
-    const res = await fetchHttpClient.get(`${base}/slow-body`, { connectTimeoutMs: 300 });
+    const res = await fetchHttpClient.get(`${base}/slow-body`, { connectTimeoutMs: 750 });
     expect(res.status).toBe(200);
     expect(res.headers.get("x-kind")).toBe("slow");
     expect(await text(res.body)).toBe("first last");
