@@ -2,7 +2,7 @@
 // a new effect cuts off the one still sounding. Nobody waits for these calls; the audio base's tokens make
 // the last call win (a stop or pause during a start is never lost).
 
-import { type GameAudioOptions, GameAudioBase } from "../games/shared/game_audio";
+import { GameAudioBase, type GameAudioOptions } from "../games/shared/game_audio";
 import type { CarGameConfig } from "./models";
 
 const musicFailed = (error: string) => `[CarGame] music start failed — ${error}`;

@@ -35,8 +35,14 @@ const goodConfig = {
 };
 const good: SeedDoc[] = [
   { path: "games/car_game", data: goodConfig },
-  { path: "games/car_game/objects/rock", data: { type: "obstacle", imageUrl: m("rock.svg"), visible: true, order: 2 } },
-  { path: "games/car_game/objects/star", data: { type: "collectible", points: 12.9, visible: true, order: 1 } },
+  {
+    path: "games/car_game/objects/rock",
+    data: { type: "obstacle", imageUrl: m("rock.svg"), visible: true, order: 2 },
+  },
+  {
+    path: "games/car_game/objects/star",
+    data: { type: "collectible", points: 12.9, visible: true, order: 1 },
+  },
   { path: "games/car_game/objects/hidden", data: { label: "👻", visible: false, order: 0 } },
   { path: "games/car_game/objects/unset", data: { label: "❓", order: 0 } },
   { path: "games/car_game/objects/unordered", data: { label: "🌀", visible: true } },
@@ -76,83 +82,87 @@ afterAll(async () => {
 
 const copies: { config?: string; objects?: string } = {};
 
-const steps: { what: string; before: () => Promise<unknown>; check: (a: Answer) => Promise<void> | void }[] = [
-  {
-    what: "no configuration document yet: the defaults, nothing written for it",
-    before: () => seedFirestore({ projectId, docs: good.slice(1) }),
-    check: async (a) => {
-      expect(a.config).toBe(CarGameConfig.defaults);
-      expect(a.config).toMatchObject({ title: "Road Rush", subtitle: "Collect the stars!", livesCount: 3 });
-      expect(await stored(carGameConfigKey)).toBeUndefined();
+const steps: { what: string; before: () => Promise<unknown>; check: (a: Answer) => Promise<void> | void }[] =
+  [
+    {
+      what: "no configuration document yet: the defaults, nothing written for it",
+      before: () => seedFirestore({ projectId, docs: good.slice(1) }),
+      check: async (a) => {
+        expect(a.config).toBe(CarGameConfig.defaults);
+        expect(a.config).toMatchObject({ title: "Road Rush", subtitle: "Collect the stars!", livesCount: 3 });
+        expect(await stored(carGameConfigKey)).toBeUndefined();
+      },
     },
-  },
-  {
-    what: "a good backend: visible ordered objects, the copies written, the media prefetched",
-    before: () => seedFirestore({ projectId, docs: good }),
-    check: async (a) => {
-      expect(a.config).toEqual(CarGameConfig.fromFirestore(goodConfig));
-      expect(a.config.livesCount).toBe(4);
-      // Invisible, `visible`-less and `order`-less documents are not answered by the query.
-      expect(ids(a.objects)).toEqual(["star", "rock"]);
-      expect(a.objects[0]).toMatchObject({ points: 12, displayEmoji: "⭐" });
-      expect(a.objects[1]).toMatchObject({ isObstacle: true, displayEmoji: "🪨" });
-      const copy = JSON.parse((await stored(carGameObjectsKey)) ?? "null") as { __id: string }[];
-      expect(copy.map((e) => e.__id)).toEqual(["star", "rock"]);
-      expect(Object.keys(copy[0] ?? {})[0]).toBe("__id");
-      expect(JSON.parse((await stored(carGameConfigKey)) ?? "null")).toEqual(goodConfig);
-      expect(a.prefetched).toEqual(
-        expect.arrayContaining([
-          [[m("car.svg"), m("road.svg")], "image"],
-          [[m("loop.wav"), null, m("hit.wav"), null], "audio"],
-          [[null, m("rock.svg")], "image"],
-        ]),
-      );
-      copies.config = await stored(carGameConfigKey);
-      copies.objects = await stored(carGameObjectsKey);
+    {
+      what: "a good backend: visible ordered objects, the copies written, the media prefetched",
+      before: () => seedFirestore({ projectId, docs: good }),
+      check: async (a) => {
+        expect(a.config).toEqual(CarGameConfig.fromFirestore(goodConfig));
+        expect(a.config.livesCount).toBe(4);
+        // Invisible, `visible`-less and `order`-less documents are not answered by the query.
+        expect(ids(a.objects)).toEqual(["star", "rock"]);
+        expect(a.objects[0]).toMatchObject({ points: 12, displayEmoji: "⭐" });
+        expect(a.objects[1]).toMatchObject({ isObstacle: true, displayEmoji: "🪨" });
+        const copy = JSON.parse((await stored(carGameObjectsKey)) ?? "null") as { __id: string }[];
+        expect(copy.map((e) => e.__id)).toEqual(["star", "rock"]);
+        expect(Object.keys(copy[0] ?? {})[0]).toBe("__id");
+        expect(JSON.parse((await stored(carGameConfigKey)) ?? "null")).toEqual(goodConfig);
+        expect(a.prefetched).toEqual(
+          expect.arrayContaining([
+            [[m("car.svg"), m("road.svg")], "image"],
+            [[m("loop.wav"), null, m("hit.wav"), null], "audio"],
+            [[null, m("rock.svg")], "image"],
+          ]),
+        );
+        copies.config = await stored(carGameConfigKey);
+        copies.objects = await stored(carGameObjectsKey);
+      },
     },
-  },
-  {
-    what: 'a config field of the wrong kind and an object with points "20": the earlier copies, kept as they were',
-    before: () =>
-      seedFirestore({
-        projectId,
-        docs: [
-          { path: "games/car_game", data: { ...goodConfig, livesCount: "3" } },
-          { path: "games/car_game/objects/star", data: { type: "collectible", points: "20", visible: true, order: 1 } },
-        ],
-      }),
-    check: async (a) => {
-      expect(a.config).toEqual(CarGameConfig.fromFirestore(goodConfig));
-      expect(ids(a.objects)).toEqual(["star", "rock"]);
-      expect(a.objects[0]?.points).toBe(12);
-      expect(await stored(carGameConfigKey)).toBe(copies.config);
-      expect(await stored(carGameObjectsKey)).toBe(copies.objects);
-      expect(a.prefetched.flatMap(([urls]) => urls)).toEqual([]);
-      expect(a.lines).toEqual(
-        expect.arrayContaining([
-          '[CarGame] loadConfig failed — trying cache: FieldTypeError: field "livesCount" must be a number, got string',
-          '[CarGame] loadObjects failed — trying cache: FieldTypeError: field "points" must be a number, got string',
-        ]),
-      );
+    {
+      what: 'a config field of the wrong kind and an object with points "20": the earlier copies, kept as they were',
+      before: () =>
+        seedFirestore({
+          projectId,
+          docs: [
+            { path: "games/car_game", data: { ...goodConfig, livesCount: "3" } },
+            {
+              path: "games/car_game/objects/star",
+              data: { type: "collectible", points: "20", visible: true, order: 1 },
+            },
+          ],
+        }),
+      check: async (a) => {
+        expect(a.config).toEqual(CarGameConfig.fromFirestore(goodConfig));
+        expect(ids(a.objects)).toEqual(["star", "rock"]);
+        expect(a.objects[0]?.points).toBe(12);
+        expect(await stored(carGameConfigKey)).toBe(copies.config);
+        expect(await stored(carGameObjectsKey)).toBe(copies.objects);
+        expect(a.prefetched.flatMap(([urls]) => urls)).toEqual([]);
+        expect(a.lines).toEqual(
+          expect.arrayContaining([
+            '[CarGame] loadConfig failed — trying cache: FieldTypeError: field "livesCount" must be a number, got string',
+            '[CarGame] loadObjects failed — trying cache: FieldTypeError: field "points" must be a number, got string',
+          ]),
+        );
+      },
     },
-  },
-  {
-    what: "offline with nothing stored: the defaults and an empty list, nothing written",
-    before: async () => {
-      await seedFirestore({ projectId, docs: good });
-      setKeyValueStore(memoryKeyValueStore());
-      const offline = newDb();
-      await disableNetwork(offline);
-      CarGameService.useDatabase(offline);
+    {
+      what: "offline with nothing stored: the defaults and an empty list, nothing written",
+      before: async () => {
+        await seedFirestore({ projectId, docs: good });
+        setKeyValueStore(memoryKeyValueStore());
+        const offline = newDb();
+        await disableNetwork(offline);
+        CarGameService.useDatabase(offline);
+      },
+      check: async (a) => {
+        expect(a.config).toBe(CarGameConfig.defaults);
+        expect(a.objects).toEqual([]);
+        expect(await stored(carGameConfigKey)).toBeUndefined();
+        expect(await stored(carGameObjectsKey)).toBeUndefined();
+      },
     },
-    check: async (a) => {
-      expect(a.config).toBe(CarGameConfig.defaults);
-      expect(a.objects).toEqual([]);
-      expect(await stored(carGameConfigKey)).toBeUndefined();
-      expect(await stored(carGameObjectsKey)).toBeUndefined();
-    },
-  },
-];
+  ];
 
 it.each(steps)("$what", async (step) => {
   await step.before();

@@ -43,7 +43,11 @@ export class CarGameService {
   /** The visible objects in their `order`; documents without `order` are not answered by the query. */
   static async loadObjects(): Promise<CarGameObjectAsset[]> {
     const { records } = await loadGameCollection<CarGameObjectAsset>({
-      query: query(collection(CarGameService._db, "games/car_game/objects"), where("visible", "==", true), orderBy("order")),
+      query: query(
+        collection(CarGameService._db, "games/car_game/objects"),
+        where("visible", "==", true),
+        orderBy("order"),
+      ),
       cacheKey: carGameObjectsKey,
       tag: "[CarGame]",
       build: (id, fields) => CarGameObjectAsset.fromFirestore(id, fields),
