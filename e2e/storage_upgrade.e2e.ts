@@ -91,7 +91,14 @@ it("an upgrade from a localStorage store keeps the session and the cached lists;
   await waitForLog(logs, "LAUNCH: showing welcome screen in logged-in loading mode");
   await waitForShell(upgraded);
   const after = await storedEntries(upgraded);
-  for (const [key, value] of Object.entries(before)) expect(after[key], key).toEqual(value);
+  for (const [key, value] of Object.entries(before)) {
+    // The start-up prefetch may add media meanwhile; every copy moved over must still be there.
+    if (key === "media_cache_manifest") {
+      expect(JSON.parse(String(after[key])), key).toMatchObject(JSON.parse(String(value)));
+    } else {
+      expect(after[key], key).toEqual(value);
+    }
+  }
   expect(
     await upgraded.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith("pellumora:"))),
   ).toEqual([]);
