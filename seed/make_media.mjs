@@ -1166,3 +1166,93 @@ function fruitSliceMedia() {
 }
 
 for (const [rel, data] of Object.entries(fruitSliceMedia())) write(rel, data);
+
+// ---------- video tap ----------
+
+// The video-tap game's start screen pictures and its sounds: a looping tune, a soft "uh-oh" for a wrong
+// tap, and two spoken-instruction stand-ins (its right-tap and success sound is reward.wav).
+function videoTapMedia() {
+  const loop = () => {
+    const beat = 0.4;
+    const buf = new Float64Array(Math.floor(8 * beat * RATE));
+    const melody = [67, 71, 74, 71, 72, 76, 74, 71];
+    const bass = [43, 43, 48, 48, 50, 50, 43, 43];
+    melody.forEach((m, i) => {
+      note(buf, i * beat, beat * 0.9, hz(m), {
+        partials: [
+          [1, 1],
+          [2, 0.2],
+        ],
+        decay: 3,
+        gain: 0.16,
+      });
+      note(buf, i * beat, beat * 0.9, hz(bass[i]), {
+        partials: [
+          [1, 1],
+          [2, 0.35],
+        ],
+        decay: 1.8,
+        gain: 0.14,
+      });
+    });
+    return wav(buf);
+  };
+  const wrong = () => {
+    const buf = new Float64Array(Math.floor(0.5 * RATE));
+    note(buf, 0, 0.22, hz(64), {
+      partials: [
+        [1, 1],
+        [3, 0.2],
+      ],
+      decay: 5,
+      gain: 0.3,
+    });
+    note(buf, 0.2, 0.3, hz(59), {
+      partials: [
+        [1, 1],
+        [3, 0.2],
+      ],
+      decay: 5,
+      gain: 0.3,
+    });
+    return wav(buf);
+  };
+  const backdrop =
+    `<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#1A237E"/>` +
+    `<stop offset="1" stop-color="#5C6BC0"/></linearGradient></defs><rect width="360" height="640" fill="url(#g)"/>`;
+  const sparkle = (x, y, r, fill) => `<circle cx="${x}" cy="${y}" r="${r}" fill="${fill}" opacity="0.8"/>`;
+  return {
+    "audio/games/video_tap/loop.wav": loop(),
+    "audio/games/video_tap/wrong.wav": wrong(),
+    "audio/games/video_tap/prompt_red_ball.wav": word([
+      [300, 240],
+      [260, 300],
+      [280, 220],
+    ]),
+    "audio/games/video_tap/prompt_two.wav": word([
+      [260, 320],
+      [300, 240],
+      [240, 300],
+      [280, 220],
+    ]),
+    "images/games/video_tap/loading.svg": tile(
+      "#7E57C2",
+      `<rect x="40" y="64" width="176" height="128" rx="24" fill="#FFFFFF"/>` +
+        `<circle cx="100" cy="128" r="30" fill="#E53935"/><rect x="140" y="100" width="52" height="52" rx="10" fill="#1E63D6"/>` +
+        `<path d="M118 196l18 34 10-14 16 4z" fill="#FFD54F" stroke="#F57F17" stroke-width="4" stroke-linejoin="round"/>`,
+    ),
+    "images/games/video_tap/start_background.svg": svg(
+      360,
+      640,
+      backdrop +
+        sparkle(60, 90, 6, "#FFF59D") +
+        sparkle(300, 140, 9, "#FFF59D") +
+        sparkle(90, 520, 8, "#B39DDB") +
+        sparkle(290, 580, 5, "#FFF59D") +
+        `<circle cx="300" cy="470" r="70" fill="#7986CB" opacity="0.35"/>` +
+        `<circle cx="50" cy="300" r="50" fill="#9FA8DA" opacity="0.25"/>`,
+    ),
+  };
+}
+
+for (const [rel, data] of Object.entries(videoTapMedia())) write(rel, data);

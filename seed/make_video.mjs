@@ -4,7 +4,7 @@
 // are portrait, as the full-screen player shows them.
 // The output is committed; run again only to change the videos.
 //
-//   node seed/make_video.mjs
+//   node seed/make_video.mjs [file.webm ...]   (all videos, or only the ones named)
 
 import fs from "node:fs";
 import path from "node:path";
@@ -18,6 +18,10 @@ const FPS = 30;
 const VIDEOS = [
   { file: "intro.webm", width: 216, height: 384, seconds: 4, title: "Pellumora" },
   { file: "reel.webm", width: 180, height: 320, seconds: 3, title: "Reel" },
+  // The video-tap clips: shapes that stand still on the first frame and move once the clip plays, all
+  // inside x 0.12-0.88 and y 0.2-0.7 of the frame (a phone crops the sides; the band clears bar and card).
+  { file: "games/tap_ball.webm", width: 360, height: 640, seconds: 3, scene: "tapBall" },
+  { file: "games/tap_two.webm", width: 360, height: 640, seconds: 3, scene: "tapTwo" },
 ];
 
 // ---- EBML / WebM writing ----
@@ -121,7 +125,7 @@ function webm({ width, height, frames }) {
 
 async function encode(page, spec) {
   const result = await page.evaluate(
-    async ({ width, height, seconds, title, fps }) => {
+    async ({ width, height, seconds, title, scene, fps }) => {
       const canvas = new OffscreenCanvas(width, height);
       const ctx = canvas.getContext("2d");
       const chunks = [];
@@ -141,8 +145,68 @@ async function encode(page, spec) {
       if (!support.supported) return { error: "VP9 encoding is not supported by this Chromium" };
       encoder.configure(config);
       const total = seconds * fps;
+      // A tap scene: a soft sky, grass, and the shapes the levels' zones name (centres as frame fractions).
+      const drawScene = (t) => {
+        const sky = ctx.createLinearGradient(0, 0, 0, height);
+        sky.addColorStop(0, "#8FD3FF");
+        sky.addColorStop(0.72, "#D9F2FF");
+        sky.addColorStop(0.72, "#8BD17C");
+        sky.addColorStop(1, "#5DB85A");
+        ctx.fillStyle = sky;
+        ctx.fillRect(0, 0, width, height);
+        ctx.fillStyle = "#FFFFFF";
+        for (const [cx, cy, r] of [
+          [0.22 + t * 0.03, 0.12, 26],
+          [0.7 - t * 0.02, 0.16, 20],
+        ]) {
+          ctx.beginPath();
+          ctx.arc(cx * width, cy * height, r, 0, Math.PI * 2);
+          ctx.arc(cx * width + r, cy * height + 6, r * 0.8, 0, Math.PI * 2);
+          ctx.fill();
+        }
+        const ball = (cx, cy, r, color) => {
+          ctx.fillStyle = color;
+          ctx.beginPath();
+          ctx.arc(cx * width, cy * height, r, 0, Math.PI * 2);
+          ctx.fill();
+          ctx.fillStyle = "rgba(255,255,255,0.55)";
+          ctx.beginPath();
+          ctx.arc(cx * width - r * 0.35, cy * height - r * 0.35, r * 0.28, 0, Math.PI * 2);
+          ctx.fill();
+        };
+        const box = (cx, cy, half, angle, color) => {
+          ctx.save();
+          ctx.translate(cx * width, cy * height);
+          ctx.rotate(angle);
+          ctx.fillStyle = color;
+          ctx.beginPath();
+          ctx.roundRect(-half, -half, half * 2, half * 2, 10);
+          ctx.fill();
+          ctx.restore();
+        };
+        // Still at t = 0; after that a bounce and a sway that stay inside the band.
+        const bounce = Math.abs(Math.sin(t * Math.PI * 1.5)) * 0.06;
+        const sway = Math.sin(t * Math.PI) * 0.05;
+        if (scene === "tapBall") {
+          ball(0.35 + sway, 0.4 - bounce, 40, "#E53935");
+          box(0.68 - sway, 0.58, 38, t * 1.2, "#1E63D6");
+        } else {
+          ball(0.3 + sway, 0.35 - bounce, 38, "#FDD835");
+          ball(0.7 - sway, 0.6 - bounce, 38, "#43A047");
+        }
+      };
       for (let f = 0; f < total; f++) {
         const t = f / fps;
+        if (scene) {
+          drawScene(t);
+          const frame = new VideoFrame(canvas, {
+            timestamp: Math.round((f * 1e6) / fps),
+            duration: Math.round(1e6 / fps),
+          });
+          encoder.encode(frame, { keyFrame: f % fps === 0 });
+          frame.close();
+          continue;
+        }
         const hue = (f * 3) % 360;
         const g = ctx.createLinearGradient(0, 0, width, height);
         g.addColorStop(0, `hsl(${hue}, 80%, 70%)`);
@@ -189,10 +253,13 @@ try {
   );
   await page.goto("http://localhost/encode");
   fs.mkdirSync(OUT, { recursive: true });
+  const only = process.argv.slice(2);
   for (const spec of VIDEOS) {
+    if (only.length > 0 && !only.some((name) => spec.file.endsWith(name))) continue;
     const frames = await encode(page, spec);
     if (!frames[0]?.key) throw new Error("the first frame is not a key frame");
     const file = path.join(OUT, spec.file);
+    fs.mkdirSync(path.dirname(file), { recursive: true });
     fs.writeFileSync(file, webm({ width: spec.width, height: spec.height, frames }));
     process.stdout.write(`video/${spec.file} (${fs.statSync(file).size} bytes, ${frames.length} frames)\n`);
   }

@@ -15,6 +15,10 @@ export interface VideoPlayerValue {
   readonly width: number;
   readonly height: number;
   readonly volume: number;
+  /** Playback reached the end (the `ended` event). */
+  readonly isCompleted: boolean;
+  /** A media error after set-up (the stream broke, the decoder gave up); null while none. */
+  readonly error: string | null;
 }
 
 export interface VideoPlayerController {
@@ -55,6 +59,8 @@ const emptyValue: VideoPlayerValue = {
   width: 0,
   height: 0,
   volume: 1,
+  isCompleted: false,
+  error: null,
 };
 
 class HtmlVideoPlayerController implements VideoPlayerController {
@@ -86,7 +92,18 @@ class HtmlVideoPlayerController implements VideoPlayerController {
     ]) {
       video.addEventListener(type, this.onMediaEvent);
     }
+    video.addEventListener("error", this.onMediaError);
   }
+
+  private mediaError: string | null = null;
+
+  private readonly onMediaError = () => {
+    // Errors before set-up reject initialize(); only later ones are reported in the value.
+    if (this.disposed || !this.initialized) return;
+    const err = this.element.error;
+    this.mediaError = err ? `media error ${err.code}${err.message ? `: ${err.message}` : ""}` : "media error";
+    this.refresh();
+  };
 
   private readonly onMediaEvent = () => {
     if (this.disposed) return;
@@ -105,6 +122,8 @@ class HtmlVideoPlayerController implements VideoPlayerController {
       width: v.videoWidth,
       height: v.videoHeight,
       volume: v.volume,
+      isCompleted: v.ended,
+      error: this.mediaError,
     };
     for (const l of [...this.listeners]) l();
   }
@@ -305,7 +324,12 @@ export class FakeVideoPlayer implements VideoPlayerController {
 
   /** Moves the fake to the end of its media, as a finished playback does. */
   finish(): void {
-    this.update({ isPlaying: false, position: this.value.duration });
+    this.update({ isPlaying: false, position: this.value.duration, isCompleted: true });
+  }
+
+  /** Reports a media error during playback. */
+  breakMedia(message = "media error 3"): void {
+    this.update({ isPlaying: false, error: message });
   }
 
   update(change: Partial<VideoPlayerValue>): void {
@@ -321,7 +345,7 @@ export class FakeVideoPlayer implements VideoPlayerController {
     this.update({ isPlaying: false });
   }
   seekTo(seconds: number): void {
-    this.update({ position: seconds });
+    this.update({ position: seconds, isCompleted: false });
   }
   setLooping(looping: boolean): void {
     this.update({ isLooping: looping });

@@ -367,6 +367,8 @@ export class EffectChannel {
 export class PromptChannel {
   private player: AudioPlayerController | null = null;
   private token = 0;
+  /** The token a stop left; equal to `token` while nothing was asked after that stop. */
+  private stoppedAt = -1;
   private volume = 1;
 
   constructor(private readonly ctx: AudioContext) {}
@@ -387,7 +389,13 @@ export class PromptChannel {
       const source = await this.ctx.source(url);
       if (stale()) return "superseded";
       await player.play(source);
-      if (stale()) return "superseded";
+      if (stale()) {
+        // A stop came while play() was under way: it wins, so the instruction never talks over the game.
+        if (this.stoppedAt === this.token && !this.ctx.disposed) {
+          await this.ctx.quietly("prompt stop", () => player.stop());
+        }
+        return "superseded";
+      }
       return "played";
     } catch (error) {
       if (stale()) return "superseded";
@@ -398,6 +406,7 @@ export class PromptChannel {
 
   async stop(failLine?: FailLine): Promise<void> {
     this.token++;
+    this.stoppedAt = this.token;
     const player = this.player;
     if (!player || this.ctx.disposed) return;
     await this.ctx.quietly("prompt stop", () => player.stop(), failLine);
