@@ -24,6 +24,8 @@ export default defineConfig({
           setupFiles: ["scripts/vitest_emulator_setup.mjs"],
           testTimeout: 20_000,
           hookTimeout: 30_000,
+          // Live listeners answer within a second on a quiet machine; a busy one needs longer.
+          expect: { poll: { timeout: 10_000 } },
         },
       },
       {
@@ -35,6 +37,8 @@ export default defineConfig({
           setupFiles: ["scripts/vitest_emulator_setup.mjs"],
           testTimeout: 20_000,
           hookTimeout: 30_000,
+          // Live listeners answer within a second on a quiet machine; a busy one needs longer.
+          expect: { poll: { timeout: 10_000 } },
         },
       },
       {

@@ -1256,3 +1256,111 @@ function videoTapMedia() {
 }
 
 for (const [rel, data] of Object.entries(videoTapMedia())) write(rel, data);
+
+// ---------- car game: the car, a road that tiles top to bottom, a star and a rock; hit, game-over, music ----------
+
+function carGameMedia() {
+  const road = svg(
+    390,
+    844,
+    `<rect width="390" height="844" fill="#263238"/>` +
+      `<rect width="22" height="844" fill="#43A047"/><rect x="368" width="22" height="844" fill="#43A047"/>` +
+      `<rect x="22" width="8" height="844" fill="#FFFFFF" opacity="0.7"/>` +
+      `<rect x="360" width="8" height="844" fill="#FFFFFF" opacity="0.7"/>` +
+      // Dashes every 844 / 12 px, so the picture joins itself when stacked.
+      Array.from({ length: 12 }, (_, i) => {
+        const y = i * (844 / 12) + 10;
+        return `<rect x="128" y="${y}" width="6" height="40" rx="3" fill="#FFD54F" opacity="0.8"/><rect x="256" y="${y}" width="6" height="40" rx="3" fill="#FFD54F" opacity="0.8"/>`;
+      }).join(""),
+  );
+  const car = svg(
+    124,
+    192,
+    `<rect x="8" y="20" width="16" height="40" rx="6" fill="#212121"/><rect x="100" y="20" width="16" height="40" rx="6" fill="#212121"/>` +
+      `<rect x="8" y="128" width="16" height="40" rx="6" fill="#212121"/><rect x="100" y="128" width="16" height="40" rx="6" fill="#212121"/>` +
+      `<rect x="16" y="4" width="92" height="184" rx="36" fill="#E53935"/>` +
+      `<rect x="28" y="44" width="68" height="40" rx="12" fill="#B3E5FC"/>` +
+      `<rect x="30" y="118" width="64" height="30" rx="10" fill="#81D4FA"/>` +
+      `<rect x="54" y="10" width="16" height="176" rx="8" fill="#FFFFFF" opacity="0.85"/>` +
+      `<circle cx="32" cy="14" r="7" fill="#FFF59D"/><circle cx="92" cy="14" r="7" fill="#FFF59D"/>`,
+  );
+  const starPicture = svg(
+    112,
+    112,
+    `<circle cx="56" cy="56" r="52" fill="#FFF8E1" opacity="0.35"/>` +
+      `<polygon points="56,8 69,40 104,42 77,64 86,98 56,79 26,98 35,64 8,42 43,40" fill="#FFC107" stroke="#FF8F00" stroke-width="5" stroke-linejoin="round"/>` +
+      `<circle cx="46" cy="54" r="5" fill="#5D4037"/><circle cx="66" cy="54" r="5" fill="#5D4037"/>` +
+      `<path d="M46 68 Q56 76 66 68" stroke="#5D4037" stroke-width="4" fill="none" stroke-linecap="round"/>`,
+  );
+  const rock = svg(
+    112,
+    112,
+    `<path d="M14 82 L24 42 L50 20 L80 28 L100 58 L96 88 L60 100 L26 98 Z" fill="#8D6E63" stroke="#4E342E" stroke-width="5" stroke-linejoin="round"/>` +
+      `<path d="M34 52 L50 36 L70 40" stroke="#BCAAA4" stroke-width="6" fill="none" stroke-linecap="round"/>` +
+      `<circle cx="72" cy="74" r="6" fill="#6D4C41"/>`,
+  );
+  const bump = () => {
+    const n = Math.floor(0.35 * RATE);
+    const buf = new Float64Array(n);
+    let seed = 7;
+    for (let i = 0; i < n; i++) {
+      const t = i / RATE;
+      seed = (seed * 16807) % 2147483647;
+      const noise = (seed / 2147483647) * 2 - 1;
+      buf[i] = Math.exp(-14 * t) * (0.5 * Math.sin(2 * Math.PI * (120 - 160 * t) * t) + 0.25 * noise);
+    }
+    return wav(buf);
+  };
+  const gameOver = () => {
+    const buf = new Float64Array(Math.floor(1.6 * RATE));
+    [67, 64, 60, 55].forEach((m, i) => {
+      note(buf, i * 0.3, 1.6 - i * 0.3, hz(m), {
+        partials: [
+          [1, 1],
+          [2, 0.25],
+        ],
+        decay: 2.5,
+        gain: 0.26,
+      });
+    });
+    return wav(buf);
+  };
+  // A quicker loop than the app's music: sixteen eighth notes at 140 bpm over a driving bass.
+  const driveLoop = () => {
+    const step = 60 / 140 / 2;
+    const buf = new Float64Array(Math.floor(16 * step * RATE));
+    const melody = [76, 79, 81, 79, 76, 74, 72, 74, 76, 79, 84, 81, 79, 76, 74, 72];
+    melody.forEach((m, i) => {
+      note(buf, i * step, step * 0.9, hz(m), {
+        partials: [
+          [1, 1],
+          [2, 0.2],
+        ],
+        decay: 4,
+        gain: 0.15,
+      });
+      if (i % 2 === 0) {
+        note(buf, i * step, step * 1.8, hz(i < 8 ? 45 : 43), {
+          partials: [
+            [1, 1],
+            [2, 0.5],
+          ],
+          decay: 2,
+          gain: 0.18,
+        });
+      }
+    });
+    return wav(buf);
+  };
+  return {
+    "images/games/car/road.svg": road,
+    "images/games/car/car.svg": car,
+    "images/games/car/star.svg": starPicture,
+    "images/games/car/rock.svg": rock,
+    "audio/games/car/hit.wav": bump(),
+    "audio/games/car/game_over.wav": gameOver(),
+    "audio/games/car/loop.wav": driveLoop(),
+  };
+}
+
+for (const [rel, data] of Object.entries(carGameMedia())) write(rel, data);

@@ -292,15 +292,16 @@ const SceneObjectView = memo(
           </span>
         )}
         {selected && (
-          <span
-            className={`scene-bubble-anchor ${config.bubbleAnchor}`}
-            style={{ opacity: fading ? 0 : 1 }}
-            data-fading={fading ? "true" : "false"}
+          <SceneBubble
+            anchor={config.bubbleAnchor}
+            color={config.bubbleColor}
+            fading={fading}
+            // Where the bubble's centre falls in the scene, so it can be kept inside it.
+            centre={box.width * (object.x + (config.bubbleAnchor === "middle" ? object.width / 2 : 0))}
+            sceneWidth={box.width}
           >
-            <span className="scene-bubble" style={{ background: cssColor(config.bubbleColor) }}>
-              {object.name}
-            </span>
-          </span>
+            {object.name}
+          </SceneBubble>
         )}
       </button>
     );
@@ -314,6 +315,48 @@ const SceneObjectView = memo(
     a.onTap === b.onTap &&
     (!b.selected || a.fading === b.fading),
 );
+
+const BUBBLE_MARGIN = 8;
+
+/** The name bubble over a tapped object, nudged sideways so an object at the edge keeps it readable. */
+function SceneBubble({
+  anchor,
+  color,
+  fading,
+  centre,
+  sceneWidth,
+  children,
+}: {
+  anchor: "left" | "middle";
+  color: number;
+  fading: boolean;
+  centre: number;
+  sceneWidth: number;
+  children: ReactNode;
+}) {
+  const ref = useRef<HTMLSpanElement>(null);
+  const [shift, setShift] = useState(0);
+  useLayoutEffect(() => {
+    const width = ref.current?.offsetWidth ?? 0;
+    const half = width / 2;
+    let next = 0;
+    if (centre - half < BUBBLE_MARGIN) next = BUBBLE_MARGIN - (centre - half);
+    else if (centre + half > sceneWidth - BUBBLE_MARGIN) next = sceneWidth - BUBBLE_MARGIN - (centre + half);
+    setShift(next);
+  }, [centre, sceneWidth]);
+  return (
+    <span
+      ref={ref}
+      className={`scene-bubble-anchor ${anchor}`}
+      style={{ opacity: fading ? 0 : 1, transform: `translateX(calc(-50% + ${shift}px))` }}
+      data-fading={fading ? "true" : "false"}
+    >
+      <span className="scene-bubble" style={{ background: cssColor(color) }}>
+        {children}
+      </span>
+    </span>
+  );
+}
 
 function SceneShapes({ shapes }: { shapes: readonly SceneShape[] }) {
   return (

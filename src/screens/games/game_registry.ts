@@ -27,5 +27,6 @@ export const gamePages: GamePageRegistry = {
   GuessColourGame: () => import("../guess_colour/guess_colour_game").then((m) => m.GuessColourGame),
   TapAnimalGame: () => import("../tap_animal/tap_animal_game").then((m) => m.TapAnimalGame),
   FruitSliceGame: () => import("../fruit_slice/fruit_slice_game").then((m) => m.FruitSliceGame),
+  CarGame: () => import("../car_game/car_game").then((m) => m.CarGame),
   VideoTapGame: () => import("../video_tap/video_tap_game").then((m) => m.VideoTapGame),
 };
