@@ -233,7 +233,12 @@ describe("landing backgrounds", () => {
     ]);
     const page = await newPhonePage(browser);
     await openLanding(page);
-    await page.locator('.landing[data-background="image"] [data-testid="landing-image"] img').waitFor();
+    // The start-up prefetch may be swapping in the device copy: the network image and the copy both stand
+    // for a moment.
+    await page
+      .locator('.landing[data-background="image"] [data-testid="landing-image"] img')
+      .first()
+      .waitFor();
     expect(
       await page.locator('[data-testid="landing-veil"]').evaluate((v) => getComputedStyle(v).opacity),
     ).toBe("0.4");

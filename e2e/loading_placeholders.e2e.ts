@@ -25,19 +25,21 @@ afterAll(async () => {
 it("category circles show their letters until their pictures load", async () => {
   const page = await newPhonePage(browser);
   const context = page.context();
-  await page.goto(appUrl);
-  await signInAsParent(page, parent);
-
-  // From here on the media host answers only when the test lets it.
+  // The media host answers category pictures only when the test lets it, from the first start on, so the
+  // start-up prefetch cannot have copied them to the device either.
   const held: Route[] = [];
   let holding = true;
   await context.route(
     (url) => Number(url.port) === TEST.mediaPort && url.pathname.includes("/images/categories/"),
     (route) => {
       if (holding) held.push(route);
-      else void route.continue();
+      else void route.continue().catch(() => undefined);
     },
   );
+  await page.goto(appUrl);
+  await signInAsParent(page, parent);
+  // Requests of the first page end with it.
+  for (const route of held.splice(0)) await route.abort().catch(() => undefined);
   await page.reload();
   await page.locator('.main-shell[data-section="home"]').waitFor();
   const circles = page.locator(".home-cat-circle");
@@ -54,7 +56,7 @@ it("category circles show their letters until their pictures load", async () => 
   await page.locator(".home-panel").screenshot({ path: ".e2e/home_loading_placeholders.png" });
 
   holding = false;
-  for (const route of held.splice(0)) await route.continue();
+  for (const route of held.splice(0)) await route.continue().catch(() => undefined);
   await expect.poll(() => circles.locator(".home-cat-letter").count(), { timeout: 15_000 }).toBe(0);
   const shown = await circles
     .locator("img")

@@ -159,7 +159,8 @@ describe("learning scenes", () => {
     await page.locator('.grid-cat[data-category="nature"]').click();
     await waitForLog(logs, "NATURE_OBJECTS load error — trying cache:", 15_000, from);
     await expect.poll(() => page.locator(".scene-object").count()).toBe(5);
-    expect(await object(page, "flower").locator("img").count()).toBe(1);
+    // The prefetch's device copy may be swapping in for the network picture: one image once it has.
+    await expect.poll(() => object(page, "flower").locator("img").count()).toBe(1);
     expect(await storedValue(page, cacheKey)).toBe(good);
 
     // Offline, with the database's own IndexedDB copy deleted before the app opens it again.

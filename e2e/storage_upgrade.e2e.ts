@@ -93,13 +93,14 @@ it("an upgrade from a localStorage store keeps the session and the cached lists;
   // Every key moved, with its value and kind; the app has gone on caching since, so the media manifest
   // may only have grown.
   const after = await storedEntries(upgraded);
-  expect(Object.keys(after)).toEqual(expect.arrayContaining(Object.keys(before)));
-  expect(after.session_uid).toBe(parent.uid);
-  expect(after.cache_nature_interactive_objects).toBe(before.cache_nature_interactive_objects);
-  for (const [key, value] of Object.entries(before)) expect(typeof after[key], key).toBe(typeof value);
-  expect(JSON.parse(String(after.media_cache_manifest))).toMatchObject(
-    JSON.parse(String(before.media_cache_manifest)),
-  );
+  for (const [key, value] of Object.entries(before)) {
+    // The start-up prefetch may add media meanwhile; every copy moved over must still be there.
+    if (key === "media_cache_manifest") {
+      expect(JSON.parse(String(after[key])), key).toMatchObject(JSON.parse(String(value)));
+    } else {
+      expect(after[key], key).toEqual(value);
+    }
+  }
   expect(
     await upgraded.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith("pellumora:"))),
   ).toEqual([]);

@@ -91,10 +91,13 @@ const contentDocs = [
   "shop_banners/b1",
   "companions/c1",
   "app_config/global",
+  "app_config/content_version",
   "settings/landing",
   "maths_modules/addition/levels/l1",
   "games/car",
   "games/car/levels/l1",
+  "games/guess_colour/balloons/b1",
+  "games/tap_animal/levels/l1",
   "support_config/settings",
 ];
 

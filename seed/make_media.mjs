@@ -840,6 +840,334 @@ for (const [rel, data] of Object.entries(mathsPictures())) write(rel, data);
 
 for (const [rel, data] of Object.entries(gameCardPictures())) write(rel, data);
 
+// ---------- guess the colour and tap the animal ----------
+
+function guessTapMedia() {
+  const balloonArt = (color) =>
+    svg(
+      256,
+      256,
+      `<path d="M128 214q-14 16 4 40" stroke="#ECEFF1" stroke-width="4" fill="none" stroke-linecap="round"/>` +
+        `<ellipse cx="128" cy="112" rx="84" ry="100" fill="${color}"/>` +
+        `<path d="M116 210h24l-12 14z" fill="${color}"/>` +
+        `<ellipse cx="98" cy="70" rx="18" ry="30" fill="#FFFFFF" opacity="0.45" transform="rotate(-20 98 70)"/>`,
+    );
+  const eyes = (cx, cy, gap, r, ink = "#3E2723") =>
+    `<circle cx="${cx - gap}" cy="${cy}" r="${r}" fill="${ink}"/><circle cx="${cx + gap}" cy="${cy}" r="${r}" fill="${ink}"/>` +
+    `<circle cx="${cx - gap + r * 0.35}" cy="${cy - r * 0.35}" r="${r * 0.35}" fill="#FFFFFF"/><circle cx="${cx + gap + r * 0.35}" cy="${cy - r * 0.35}" r="${r * 0.35}" fill="#FFFFFF"/>`;
+  const smile = (cx, cy, w, ink = "#3E2723") =>
+    `<path d="M${cx - w} ${cy}q${w} ${w * 0.8} ${w * 2} 0" stroke="${ink}" stroke-width="6" fill="none" stroke-linecap="round"/>`;
+  const animals = {
+    cat:
+      `<path d="M58 104L70 30l52 44zM198 104l-12-74-52 44z" fill="#FF9800"/><path d="M72 88l6-38 28 24zM184 88l-6-38-28 24z" fill="#FFCC80"/>` +
+      `<circle cx="128" cy="138" r="86" fill="#FF9800"/><ellipse cx="128" cy="170" rx="46" ry="32" fill="#FFE0B2"/>` +
+      `${eyes(128, 124, 32, 11)}<path d="M120 152h16l-8 10z" fill="#E91E63"/>${smile(128, 170, 14)}` +
+      `<path d="M80 160l-44-8M80 172l-44 6M176 160l44-8M176 172l44 6" stroke="#5D4037" stroke-width="4" stroke-linecap="round"/>`,
+    dog:
+      `<ellipse cx="52" cy="130" rx="30" ry="62" fill="#6D4C41" transform="rotate(14 52 130)"/><ellipse cx="204" cy="130" rx="30" ry="62" fill="#6D4C41" transform="rotate(-14 204 130)"/>` +
+      `<circle cx="128" cy="132" r="82" fill="#A1887F"/><ellipse cx="128" cy="172" rx="50" ry="38" fill="#D7CCC8"/>` +
+      `${eyes(128, 116, 30, 11)}<ellipse cx="128" cy="152" rx="18" ry="12" fill="#3E2723"/>${smile(128, 176, 16)}` +
+      `<path d="M124 190q4 22 14 18 8-4 2-18z" fill="#EF5350"/>`,
+    lion:
+      `<g fill="#E65100">${Array.from({ length: 14 }, (_, i) => {
+        const a = (i / 14) * 2 * Math.PI;
+        return `<circle cx="${(128 + 92 * Math.cos(a)).toFixed(1)}" cy="${(132 + 92 * Math.sin(a)).toFixed(1)}" r="34"/>`;
+      }).join("")}</g>` +
+      `<circle cx="128" cy="132" r="92" fill="#EF6C00"/><circle cx="128" cy="134" r="70" fill="#FFB300"/>` +
+      `<circle cx="76" cy="76" r="16" fill="#FFB300"/><circle cx="180" cy="76" r="16" fill="#FFB300"/>` +
+      `<ellipse cx="128" cy="166" rx="36" ry="26" fill="#FFE082"/>${eyes(128, 122, 26, 10)}` +
+      `<path d="M116 150h24l-12 12z" fill="#4E342E"/>${smile(128, 170, 12)}`,
+    elephant:
+      `<ellipse cx="50" cy="120" rx="46" ry="64" fill="#90A4AE"/><ellipse cx="206" cy="120" rx="46" ry="64" fill="#90A4AE"/>` +
+      `<ellipse cx="50" cy="120" rx="30" ry="44" fill="#F8BBD0"/><ellipse cx="206" cy="120" rx="30" ry="44" fill="#F8BBD0"/>` +
+      `<circle cx="128" cy="118" r="74" fill="#B0BEC5"/>` +
+      `<path d="M110 160q-6 60 28 78 16 6 18-6-24-10-22-72z" fill="#B0BEC5"/>${eyes(128, 108, 30, 10, "#263238")}` +
+      `<path d="M96 164q-16 20-8 40M160 164q16 20 8 40" stroke="#FFFFFF" stroke-width="10" fill="none" stroke-linecap="round"/>`,
+    monkey:
+      `<circle cx="46" cy="128" r="32" fill="#795548"/><circle cx="210" cy="128" r="32" fill="#795548"/>` +
+      `<circle cx="46" cy="128" r="18" fill="#FFCCBC"/><circle cx="210" cy="128" r="18" fill="#FFCCBC"/>` +
+      `<circle cx="128" cy="126" r="84" fill="#795548"/>` +
+      `<path d="M128 86c-30-26-74-6-66 38 6 30 22 44 22 62 0 20 20 36 44 36s44-16 44-36c0-18 16-32 22-62 8-44-36-64-66-38z" fill="#FFCCBC"/>` +
+      `${eyes(128, 116, 24, 10)}<ellipse cx="120" cy="150" rx="4" ry="3" fill="#4E342E"/><ellipse cx="136" cy="150" rx="4" ry="3" fill="#4E342E"/>${smile(128, 172, 18)}`,
+    rabbit:
+      `<ellipse cx="92" cy="62" rx="24" ry="62" fill="#F5F5F5"/><ellipse cx="164" cy="62" rx="24" ry="62" fill="#F5F5F5"/>` +
+      `<ellipse cx="92" cy="64" rx="12" ry="44" fill="#F8BBD0"/><ellipse cx="164" cy="64" rx="12" ry="44" fill="#F8BBD0"/>` +
+      `<circle cx="128" cy="158" r="78" fill="#F5F5F5"/>${eyes(128, 146, 28, 10)}` +
+      `<ellipse cx="128" cy="172" rx="10" ry="7" fill="#EC407A"/>${smile(128, 186, 12)}` +
+      `<circle cx="84" cy="182" r="12" fill="#F8BBD0" opacity="0.7"/><circle cx="172" cy="182" r="12" fill="#F8BBD0" opacity="0.7"/>`,
+  };
+  const scene = (sky, ground, body) =>
+    svg(
+      390,
+      844,
+      `<defs><linearGradient id="sky" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${sky[0]}"/><stop offset="1" stop-color="${sky[1]}"/></linearGradient></defs>` +
+        `<rect width="390" height="844" fill="url(#sky)"/>${body}` +
+        (ground ? `<path d="M0 700q100-50 200-10t190-20V844H0z" fill="${ground}"/>` : ""),
+    );
+  const cloud = (x, y, s) =>
+    `<g fill="#FFFFFF" opacity="0.35"><circle cx="${x}" cy="${y}" r="${26 * s}"/><circle cx="${x + 30 * s}" cy="${y - 14 * s}" r="${32 * s}"/><circle cx="${x + 64 * s}" cy="${y}" r="${24 * s}"/><rect x="${x}" y="${y}" width="${64 * s}" height="${24 * s}"/></g>`;
+  const faintBalloon = (x, y, r, color) =>
+    `<ellipse cx="${x}" cy="${y}" rx="${r}" ry="${r * 1.2}" fill="${color}" opacity="0.25"/>`;
+  const out = {
+    "images/games/guess_loading.svg": scene(
+      ["#283593", "#8E24AA"],
+      null,
+      cloud(30, 120, 1.2) +
+        cloud(250, 220, 0.9) +
+        faintBalloon(70, 600, 40, "#EF5350") +
+        faintBalloon(320, 520, 50, "#FFCA28") +
+        faintBalloon(200, 720, 36, "#66BB6A"),
+    ),
+    "images/games/guess_background.svg": scene(
+      ["#1A237E", "#6A1B9A"],
+      null,
+      cloud(20, 90, 1) + cloud(260, 160, 0.8) + cloud(120, 760, 1.3),
+    ),
+    "images/games/guess_background_l3.svg": scene(
+      ["#4A148C", "#F57C00"],
+      null,
+      `<circle cx="195" cy="700" r="120" fill="#FFB74D" opacity="0.5"/>` +
+        cloud(40, 150, 1.1) +
+        cloud(250, 300, 0.9),
+    ),
+    "images/games/tap_loading.svg": scene(
+      ["#2E7D32", "#81C784"],
+      "#1B5E20",
+      `<circle cx="320" cy="110" r="46" fill="#FFF59D" opacity="0.6"/>${cloud(40, 180, 1)}`,
+    ),
+    "images/games/tap_background.svg": scene(
+      ["#1B5E20", "#43A047"],
+      "#2E7D32",
+      cloud(30, 120, 1) + cloud(240, 240, 0.8),
+    ),
+  };
+  const colors = {
+    red: "#E53935",
+    blue: "#1E88E5",
+    green: "#43A047",
+    yellow: "#FDD835",
+    orange: "#FB8C00",
+    purple: "#8E24AA",
+  };
+  for (const [name, color] of Object.entries(colors))
+    out[`images/games/balloons/${name}.svg`] = balloonArt(color);
+  for (const [name, body] of Object.entries(animals))
+    out[`images/games/animals/${name}.svg`] = svg(256, 256, body);
+
+  // Sounds: a bouncy loop unlike the app's tune, and short effects.
+  const loop = () => {
+    const beat = 60 / 132;
+    const buf = new Float64Array(Math.floor(8 * beat * RATE));
+    const melody = [79, 83, 86, 83, 81, 84, 88, 84];
+    const bass = [43, 43, 50, 50, 45, 45, 52, 52];
+    melody.forEach((m, i) => {
+      note(buf, i * beat, beat * 0.5, hz(m), {
+        partials: [
+          [1, 1],
+          [4, 0.2],
+        ],
+        decay: 9,
+        gain: 0.16,
+      });
+      note(buf, (i + 0.5) * beat, beat * 0.4, hz(m - 5), { partials: [[1, 1]], decay: 10, gain: 0.08 });
+      note(buf, i * beat, beat * 0.9, hz(bass[i]), {
+        partials: [
+          [1, 1],
+          [2, 0.3],
+        ],
+        decay: 3,
+        gain: 0.15,
+      });
+    });
+    return wav(buf);
+  };
+  const tones = (
+    steps,
+    {
+      gain = 0.28,
+      decay = 5,
+      partials = [
+        [1, 1],
+        [2, 0.25],
+      ],
+    } = {},
+  ) => {
+    const end = Math.max(...steps.map(([at, dur]) => at + dur));
+    const buf = new Float64Array(Math.floor((end + 0.05) * RATE));
+    for (const [at, dur, midi] of steps) note(buf, at, dur, hz(midi), { gain, decay, partials });
+    return wav(buf);
+  };
+  out["audio/games/game_loop.wav"] = loop();
+  out["audio/games/wrong.wav"] = tones(
+    [
+      [0, 0.16, 50],
+      [0.14, 0.22, 46],
+    ],
+    {
+      gain: 0.3,
+      decay: 7,
+      partials: [
+        [1, 1],
+        [3, 0.4],
+        [5, 0.2],
+      ],
+    },
+  );
+  out["audio/games/success.wav"] = tones([
+    [0, 0.3, 72],
+    [0.1, 0.3, 76],
+    [0.2, 0.3, 79],
+    [0.3, 0.7, 84],
+  ]);
+  out["audio/games/fail.wav"] = tones(
+    [
+      [0, 0.3, 67],
+      [0.25, 0.3, 64],
+      [0.5, 0.6, 60],
+    ],
+    { gain: 0.25, decay: 3 },
+  );
+  out["audio/games/instruction_red.wav"] = word([
+    [280, 240],
+    [250, 230],
+    [300, 220],
+  ]);
+  out["audio/games/instruction_blue.wav"] = word([
+    [280, 240],
+    [250, 230],
+    [230, 300],
+  ]);
+  out["audio/games/instruction_green.wav"] = word([
+    [280, 240],
+    [250, 230],
+    [320, 260],
+  ]);
+  out["audio/words/dog.wav"] = word([[220, 180]]);
+  out["audio/words/lion.wav"] = word([
+    [260, 300],
+    [280, 220],
+  ]);
+  return out;
+}
+
+for (const [rel, data] of Object.entries(guessTapMedia())) write(rel, data);
+// ---------- fruit slice: start and play backgrounds, two fruit pictures, the fail sound and the music ----------
+
+function fruitSliceMedia() {
+  const fruit = (body) => svg(200, 200, body);
+  const bubbles = Array.from({ length: 14 }, (_, k) => {
+    const x = (k * 97) % 390;
+    const y = 60 + ((k * 173) % 640);
+    const r = 6 + ((k * 7) % 14);
+    return `<circle cx="${x}" cy="${y}" r="${r}" fill="#FFFFFF" opacity="${(0.08 + (k % 4) * 0.04).toFixed(2)}"/>`;
+  }).join("");
+  const slices = [
+    [70, 610, 34, "#F97316", "#FED7AA"],
+    [300, 660, 42, "#84CC16", "#ECFCCB"],
+    [190, 740, 30, "#EF4444", "#FECACA"],
+  ]
+    .map(
+      ([x, y, r, rind, flesh]) =>
+        `<circle cx="${x}" cy="${y}" r="${r}" fill="${rind}"/><circle cx="${x}" cy="${y}" r="${r * 0.82}" fill="${flesh}"/>` +
+        [0, 60, 120, 180, 240, 300]
+          .map(
+            (d) =>
+              `<path d="M${x} ${y}L${(x + r * 0.75 * Math.cos((d * Math.PI) / 180)).toFixed(1)} ${(y + r * 0.75 * Math.sin((d * Math.PI) / 180)).toFixed(1)}" stroke="${rind}" stroke-width="2" opacity="0.5"/>`,
+          )
+          .join(""),
+    )
+    .join("");
+  return {
+    "images/games/fruit_slice/loading.svg": svg(
+      390,
+      844,
+      `<defs><linearGradient id="sky" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#FDBA74"/><stop offset="0.55" stop-color="#F472B6"/><stop offset="1" stop-color="#7C3AED"/></linearGradient></defs>` +
+        `<rect width="390" height="844" fill="url(#sky)"/>${bubbles}` +
+        `<circle cx="320" cy="110" r="54" fill="#FDE68A" opacity="0.9"/>` +
+        `<path d="M0 560q100-50 200-10t190-20V844H0z" fill="#A855F7" opacity="0.55"/>${slices}`,
+    ),
+    "images/games/fruit_slice/background.svg": svg(
+      390,
+      844,
+      `<defs><linearGradient id="sky" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#38BDF8"/><stop offset="0.7" stop-color="#BAE6FD"/><stop offset="1" stop-color="#FEF3C7"/></linearGradient></defs>` +
+        `<rect width="390" height="844" fill="url(#sky)"/>` +
+        `<g fill="#FFFFFF" opacity="0.85"><ellipse cx="80" cy="250" rx="56" ry="20"/><ellipse cx="120" cy="236" rx="40" ry="22"/>` +
+        `<ellipse cx="300" cy="400" rx="60" ry="20"/><ellipse cx="270" cy="388" rx="36" ry="20"/></g>` +
+        `<path d="M0 700q110-60 210-20t180-10V844H0z" fill="#86EFAC"/>` +
+        `<path d="M0 760q130-40 240 0t150-6V844H0z" fill="#4ADE80"/>` +
+        [60, 150, 250, 330]
+          .map(
+            (x, k) =>
+              `<circle cx="${x}" cy="${800 + (k % 2) * 14}" r="7" fill="${k % 2 ? "#FDE047" : "#F9A8D4"}"/>`,
+          )
+          .join(""),
+    ),
+    "images/games/fruit_slice/apple.svg": fruit(
+      `<path d="M100 58c-18-20-70-16-70 44 0 50 38 86 70 74 32 12 70-24 70-74 0-60-52-64-70-44z" fill="#EF4444"/>` +
+        `<path d="M100 60c0-18 6-30 16-40" stroke="#78350F" stroke-width="8" fill="none" stroke-linecap="round"/>` +
+        `<path d="M108 40c16-16 38-15 46-7-11 15-31 16-46 7z" fill="#22C55E"/>` +
+        `<ellipse cx="70" cy="96" rx="11" ry="20" fill="#FCA5A5"/>${face(100, 118, 2.6, "#7F1D1D")}`,
+    ),
+    "images/games/fruit_slice/banana.svg": fruit(
+      `<path d="M30 64q18 112 132 98 16-3 18-14-100 10-124-90z" fill="#FDE047" stroke="#CA8A04" stroke-width="5" stroke-linejoin="round"/>` +
+        `<path d="M52 72q22 70 92 80" stroke="#FEF9C3" stroke-width="6" fill="none" stroke-linecap="round"/>` +
+        `<path d="M30 64l-8-18 14 3z" fill="#78350F"/><path d="M178 150l10 6-12 4z" fill="#78350F"/>` +
+        face(112, 128, 2.2, "#713F12"),
+    ),
+    "audio/games/fruit_slice/fail.wav": (() => {
+      // Three sinking notes and a wobble: a friendly "oh no".
+      const buf = new Float64Array(Math.floor(1.3 * RATE));
+      const tone = {
+        partials: [
+          [1, 1],
+          [2, 0.25],
+        ],
+        decay: 2.2,
+        gain: 0.26,
+      };
+      [67, 65, 62].forEach((m, i) => {
+        note(buf, i * 0.22, 0.5, hz(m), tone);
+      });
+      for (let i = 0; i < 0.6 * RATE; i++) {
+        const t = i / RATE;
+        const f = hz(58) * (1 + 0.03 * Math.sin(2 * Math.PI * 6 * t));
+        buf[Math.floor(0.66 * RATE) + i] += 0.24 * Math.exp(-2.5 * t) * Math.sin(2 * Math.PI * f * t);
+      }
+      return wav(buf);
+    })(),
+    "audio/games/fruit_slice/loop.wav": (() => {
+      // Sixteen eighth notes at 120 bpm (4 s) that end inside the loop, so it repeats without a click.
+      const step = 0.25;
+      const buf = new Float64Array(Math.floor(16 * step * RATE));
+      const tune = [76, 79, 81, 79, 76, 74, 72, 74, 76, 79, 84, 83, 81, 79, 76, 74];
+      const bass = [45, 45, 52, 52, 50, 50, 47, 47];
+      tune.forEach((m, i) => {
+        note(buf, i * step, step * 0.9, hz(m), {
+          partials: [
+            [1, 1],
+            [2, 0.2],
+          ],
+          decay: 6,
+          gain: 0.16,
+        });
+      });
+      bass.forEach((m, i) => {
+        note(buf, i * 2 * step, 2 * step * 0.95, hz(m), {
+          partials: [
+            [1, 1],
+            [3, 0.2],
+          ],
+          decay: 2,
+          gain: 0.15,
+        });
+      });
+      return wav(buf);
+    })(),
+  };
+}
+
+for (const [rel, data] of Object.entries(fruitSliceMedia())) write(rel, data);
+
 // ---------- video tap ----------
 
 // The video-tap game's start screen pictures and its sounds: a looping tune, a soft "uh-oh" for a wrong

@@ -92,7 +92,7 @@ export function defaultStartupSteps(): StartupSteps {
     },
     initBackend: () => import("./platform/firebase").then((m) => m.initBackendApp()),
     enablePersistence: () => import("./platform/firebase").then((m) => m.enablePersistentCache()),
-    backgroundContentTasks: [],
+    backgroundContentTasks: [() => import("./services/content_startup").then((m) => m.syncThenPrefetch())],
     // Loaded beside the first screen rather than before it: the landing route carries neither.
     initDownloads: () =>
       import("./services/video_download_service").then((m) => m.VideoDownloadService.instance.init()),

@@ -1,11 +1,11 @@
 // "More Alphabets": a two-column grid of the extra alphabet words, each with its picture and its letters in
 // eight cycling colours. A tap highlights the card, says the word and counts one learning tap.
 
-import { collection } from "firebase/firestore";
 import { useEffect, useRef, useState } from "react";
 import { debugLog } from "../platform/debug_log";
 import { db } from "../platform/firebase";
-import { loadContentList, queryRead } from "../services/content_list_load";
+import { loadContentList } from "../services/content_list_load";
+import { contentQueries, contentRead } from "../services/content_queries";
 import { DailyProgressService } from "../services/daily_progress_service";
 import { UserAccountService } from "../services/user_account_service";
 import { WordAudioService } from "../services/word_audio_service";
@@ -33,8 +33,11 @@ export function AlphabetWordsPage() {
   useEffect(() => {
     shown.current = true;
     const _loadItems = async () => {
-      const moreItems = collection(db(), "categories", "alphabet", "moreItems");
-      const result = await loadContentList(alphabetMoreItemsLoad(queryRead(moreItems)));
+      const result = await loadContentList({
+        ...alphabetMoreItemsLoad(contentRead(contentQueries.alphabetMoreItems)),
+        cacheKey: contentQueries.alphabetMoreItems.key,
+        build: contentQueries.alphabetMoreItems.build,
+      });
       if (!shown.current) return;
       setItems(result.records);
       setLoading(false);

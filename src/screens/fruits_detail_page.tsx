@@ -1,10 +1,10 @@
 // "More Fruits": a two-column grid of the extra fruits in the backend's order, each with its picture and
 // name. A tap says the fruit's name and counts one learning tap.
 
-import { collection, orderBy, query } from "firebase/firestore";
 import { useEffect, useRef, useState } from "react";
 import { db } from "../platform/firebase";
-import { loadContentList, queryRead } from "../services/content_list_load";
+import { loadContentList } from "../services/content_list_load";
+import { contentQueries, contentRead } from "../services/content_queries";
 import { DailyProgressService } from "../services/daily_progress_service";
 import { UserAccountService } from "../services/user_account_service";
 import { WordAudioService } from "../services/word_audio_service";
@@ -23,10 +23,11 @@ export function FruitsDetailPage() {
   useEffect(() => {
     shown.current = true;
     const _loadItems = async () => {
-      const moreItems = collection(db(), "categories", "fruits", "moreItems");
-      const result = await loadContentList(
-        fruitsMoreItemsLoad(queryRead(query(moreItems, orderBy("order")))),
-      );
+      const result = await loadContentList({
+        ...fruitsMoreItemsLoad(contentRead(contentQueries.fruitsMoreItems)),
+        cacheKey: contentQueries.fruitsMoreItems.key,
+        build: contentQueries.fruitsMoreItems.build,
+      });
       if (!shown.current) return;
       setItems(result.records);
       setLoading(false);

@@ -13,6 +13,8 @@ import { SnackBarHost } from "../widgets/snack_bar";
 import { GameItem } from "./games/game_item";
 import { gamePages } from "./games/game_registry";
 
+let registered: typeof gamePages = {};
+
 const items = vi.hoisted(() => ({ list: [] as unknown[] }));
 vi.mock("../platform/firebase", () => ({ db: () => ({}) }));
 vi.mock("./games/game_items_load", () => ({
@@ -64,13 +66,14 @@ beforeEach(() => {
   pause = vi.spyOn(AppMusicService.instance, "pauseForExternal").mockResolvedValue();
   resume = vi.spyOn(AppMusicService.instance, "resumeAfterExternal").mockResolvedValue();
   gameOpen = vi.spyOn(AnalyticsService.instance, "logGameOpen").mockResolvedValue();
+  registered = { ...gamePages };
   gamePages.CarGame = async () => StubCarGame;
 });
 afterEach(async () => {
   await act(async () => root.unmount());
   host.remove();
-  delete gamePages.CarGame;
-  delete gamePages.GuessColourGame;
+  for (const route of Object.keys(gamePages) as (keyof typeof gamePages)[]) delete gamePages[route];
+  Object.assign(gamePages, registered);
   vi.restoreAllMocks();
 });
 
@@ -112,6 +115,8 @@ describe("launching", () => {
     ["an empty key", ""],
     ["a game whose page is not in the app yet", "fruit_slice_game"],
   ])("%s shows the coming-soon notice and touches neither music nor analytics", async (_what, targetKey) => {
+    // Games join the registry as they are built; this one stands for a game that has not yet.
+    delete gamePages.FruitSliceGame;
     await showTab([{ name: "Memory", targetKey, order: 0 }]);
     const log = captureDebugLog();
     await act(async () => tap(card(targetKey)));

@@ -2,12 +2,13 @@
 // a still image or the scene's shapes) with tappable objects laid over it at fractional positions, a header
 // with the back button, and the scene's own lower area. Each scene's view configures it from its table.
 
-import { collection, doc, orderBy, query } from "firebase/firestore";
+import { doc } from "firebase/firestore";
 import { memo, type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { debugLog, describeError } from "../platform/debug_log";
 import { db } from "../platform/firebase";
 import { VideoPlayer, type VideoPlayerController } from "../platform/video_player";
-import { docRead, loadContentDoc, loadContentList, queryRead } from "../services/content_list_load";
+import { docRead, loadContentDoc, loadContentList } from "../services/content_list_load";
+import { contentRead, sceneObjectQueries } from "../services/content_queries";
 import { DailyProgressService } from "../services/daily_progress_service";
 import { UserAccountService } from "../services/user_account_service";
 import { WordAudioService } from "../services/word_audio_service";
@@ -16,7 +17,6 @@ import { CachedImage } from "../widgets/cached_image";
 import { Icon } from "../widgets/icons";
 import { cssColor } from "./home_video_rules";
 import {
-  _objFromMap,
   type SceneConfig,
   type SceneDocument,
   type SceneObject,
@@ -103,12 +103,12 @@ export function LearningScene({ config, onNavigate, lower }: LearningSceneProps)
     };
 
     const _loadObjects = async () => {
-      const objectsRef = collection(db(), "categories", config.key, "interactiveObjects");
+      const objectsQuery = sceneObjectQueries[config.key];
       const result = await loadContentList<SceneObject>({
-        read: queryRead(query(objectsRef, orderBy("order"))),
-        cacheKey: config.objectsCacheKey,
+        read: contentRead(objectsQuery),
+        cacheKey: objectsQuery.key,
         tag: config.objectsTag,
-        build: _objFromMap,
+        build: objectsQuery.build,
         media: (objects) => [
           { type: "image", urls: objects.map((o) => o.imageUrl) },
           { type: "audio", urls: objects.map((o) => o.customAudioUrl) },

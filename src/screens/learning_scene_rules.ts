@@ -150,7 +150,6 @@ export interface SceneConfig {
   readonly learningKey: string | null;
   /** The scene document's copy in the list cache; null keeps none. */
   readonly docCacheKey: string | null;
-  readonly objectsCacheKey: string;
   /** Objects wait for the document (and its cache fallback) instead of loading beside it. */
   readonly objectsAfterDocument: boolean;
   /** A document the server says is missing ends the load before the objects. */
@@ -191,7 +190,6 @@ export function sceneConfigFor(key: SceneKey, categoryId = "fruits"): SceneConfi
         bubbleAnchor: "left",
         learningKey: "nature",
         docCacheKey: null,
-        objectsCacheKey: "cache_nature_interactive_objects",
         objectsAfterDocument: false,
         missingDocumentStops: true,
         docTag: "NATURE_SCENE",
@@ -222,7 +220,6 @@ export function sceneConfigFor(key: SceneKey, categoryId = "fruits"): SceneConfi
         bubbleAnchor: "middle",
         learningKey: null,
         docCacheKey: `cache_interactive_map_scene_${categoryId}`,
-        objectsCacheKey: "cache_fruits_interactive_objects",
         objectsAfterDocument: true,
         missingDocumentStops: true,
         docTag: `SCENE[${categoryId}]`,
@@ -256,7 +253,6 @@ export function sceneConfigFor(key: SceneKey, categoryId = "fruits"): SceneConfi
         bubbleAnchor: "middle",
         learningKey: "alphabet",
         docCacheKey: "cache_alphabet_scene",
-        objectsCacheKey: "cache_alphabet_interactive_objects",
         objectsAfterDocument: true,
         missingDocumentStops: false,
         docTag: "ALPHABET_SCENE",

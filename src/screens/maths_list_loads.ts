@@ -1,24 +1,18 @@
 // The four maths lists, each read once per visit through the content-list load: the module menu, an
 // operation's levels, the times tables and the number cards, with their cache keys, log lines and media.
 
-import { collection, orderBy, query } from "firebase/firestore";
 import type { DocData } from "../models/fields";
 import { isShownByVisible } from "../models/visibility_rule";
 import { debugLog, describeError } from "../platform/debug_log";
-import { db } from "../platform/firebase";
-import { loadContentList, type MediaBatch, queryRead } from "../services/content_list_load";
-import type { MathsOp, QuizLevel } from "./maths_quiz_rules";
+import { loadContentList, type MediaBatch } from "../services/content_list_load";
 import {
-  byOrder,
-  levelFromDoc,
-  type MathsModule,
-  moduleFromDoc,
-  moduleIsVisible,
-  type NumberItem,
-  numberFromDoc,
-  type TableItem,
-  tableFromDoc,
-} from "./maths_records";
+  type CachedContentQuery,
+  contentQueries,
+  contentRead,
+  mathsLevelsQuery,
+} from "../services/content_queries";
+import type { MathsOp, QuizLevel } from "./maths_quiz_rules";
+import { byOrder, type MathsModule, moduleIsVisible, type NumberItem, type TableItem } from "./maths_records";
 
 /** The error and, on the next line, where it came from. */
 function withStack(error: unknown): string {
@@ -37,11 +31,11 @@ export function rawFields(fields: DocData): string {
 
 export async function loadModules(): Promise<MathsModule[]> {
   const result = await loadContentList<MathsModule>({
-    read: queryRead(query(collection(db(), "categories", "maths", "modules"), orderBy("order"))),
-    cacheKey: "cache_maths_modules",
+    read: contentRead(contentQueries.mathsModules),
+    cacheKey: contentQueries.mathsModules.key,
     tag: "MATHS_MODULES",
     keep: moduleIsVisible,
-    build: moduleFromDoc,
+    build: contentQueries.mathsModules.build,
     media: (modules) => [{ type: "image", urls: modules.map((m) => m.imageUrl) }],
     lines: {
       record: (m) => `MATHS_MODULE: id=${m.id} title=${m.title} rawKey=${m.rawKey} routeKey=${m.routeKey}`,
@@ -67,17 +61,15 @@ interface DebugLines<R> {
  * a rebuild from the device copy logs nothing per item.
  */
 async function loadSortedList<R extends { order: number }>(
-  path: [string, ...string[]],
-  cacheKey: string,
-  build: (id: string, fields: DocData) => R,
+  entry: CachedContentQuery<R>,
   media: (records: readonly R[]) => MediaBatch[],
   lines: DebugLines<R>,
 ): Promise<R[]> {
   let live = true;
   let docCount = 0;
   const result = await loadContentList<R>({
-    read: queryRead(query(collection(db(), ...path))),
-    cacheKey,
+    read: contentRead(entry),
+    cacheKey: entry.key,
     tag: lines.tag,
     keep: (fields, id) => {
       const shown = isShownByVisible(fields.visible);
@@ -89,7 +81,7 @@ async function loadSortedList<R extends { order: number }>(
       return shown;
     },
     build: (id, fields) => {
-      const record = build(id, fields);
+      const record = entry.build(id, fields);
       if (live) debugLog(`${lines.tag} doc "${id}": ${lines.parsed(record)}`);
       return record;
     },
@@ -113,9 +105,7 @@ async function loadSortedList<R extends { order: number }>(
 export function loadLevels(op: MathsOp): Promise<QuizLevel[]> {
   const tag = op.toUpperCase();
   return loadSortedList(
-    ["maths_modules", op, "levels"],
-    `cache_maths_${op}_levels`,
-    levelFromDoc,
+    mathsLevelsQuery(op),
     (levels) => [{ type: "image", urls: levels.map((l) => l.imageUrl) }],
     {
       tag: `${tag}_DEBUG`,
@@ -131,9 +121,7 @@ export function loadLevels(op: MathsOp): Promise<QuizLevel[]> {
 
 export function loadTables(): Promise<TableItem[]> {
   return loadSortedList(
-    ["maths_modules", "tables", "items"],
-    "cache_maths_tables_items",
-    tableFromDoc,
+    contentQueries.mathsTables,
     (tables) => [{ type: "image", urls: tables.map((t) => t.imageUrl) }],
     {
       tag: "TABLES_DEBUG",
@@ -147,9 +135,7 @@ export function loadTables(): Promise<TableItem[]> {
 
 export function loadNumbers(): Promise<NumberItem[]> {
   return loadSortedList(
-    ["maths_modules", "numbers", "items"],
-    "cache_maths_numbers_items",
-    numberFromDoc,
+    contentQueries.mathsNumbers,
     (items) => [
       { type: "image", urls: items.map((i) => i.imageUrl) },
       { type: "audio", urls: items.map((i) => i.customAudioUrl) },

@@ -1,24 +1,19 @@
 // The learning cards under the nature scene: each names a category, tag or search text of the published
 // videos; a tap opens the one match directly or a page listing the matches.
 
-import { collection } from "firebase/firestore";
 import { useEffect, useRef, useState } from "react";
 import type { VideoModel } from "../models/video_model";
 import { debugLog, describeError } from "../platform/debug_log";
 import { db } from "../platform/firebase";
 import type { Stream } from "../platform/stream";
-import { loadContentList, queryRead } from "../services/content_list_load";
+import { loadContentList } from "../services/content_list_load";
+import { contentQueries, contentRead } from "../services/content_queries";
 import { VideoService } from "../services/video_service";
 import { useNavigator } from "../shell/navigator";
 import { CachedImage } from "../widgets/cached_image";
 import { Icon } from "../widgets/icons";
 import { FilteredVideosPage } from "./filtered_videos_page";
-import {
-  _cardFromMap,
-  type _LearningCard,
-  isShownByVisibleField,
-  targetValueOf,
-} from "./learning_card_rules";
+import { type _LearningCard, isShownByVisibleField, targetValueOf } from "./learning_card_rules";
 import { _applyFilter } from "./video_filter";
 
 export const learningCardsCacheKey = "cache_nature_learning_cards";
@@ -67,11 +62,11 @@ export function NatureLearningCards({ onOpenVideo }: { onOpenVideo: (video: Vide
     const _loadCards = async () => {
       debugLog("NATURE_CARDS: reading from categories/nature/learningCards");
       const result = await loadContentList<_LearningCard>({
-        read: queryRead(collection(db(), "categories", "nature", "learningCards")),
-        cacheKey: learningCardsCacheKey,
+        read: contentRead(contentQueries.natureCards),
+        cacheKey: contentQueries.natureCards.key,
         tag: "NATURE_CARDS",
         keep: isShownByVisibleField,
-        build: _cardFromMap,
+        build: contentQueries.natureCards.build,
         sort: (a, b) => a.order - b.order,
         media: (list) => [{ type: "image", urls: list.map((c) => c.imageUrl) }],
         lines: {

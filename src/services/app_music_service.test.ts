@@ -1,10 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { DocData } from "../models/fields";
 import { AudioPlayer, FakeAudioPlayer } from "../platform/audio_player";
 import { captureDebugLog } from "../platform/debug_log";
 import { setHttpClient } from "../platform/http";
 import { type KeyValueStore, memoryKeyValueStore, setKeyValueStore } from "../platform/kv_store";
 import { AppMusicService } from "./app_music_service";
+import { MediaCacheService } from "./media_cache_service";
 
 const url = "https://media.test/music.wav";
 let store: KeyValueStore;
@@ -270,5 +271,24 @@ describe("the user's switch and volume", () => {
     expect(next.userEnabled).toBe(false);
     expect(next.volume).toBe(0.7);
     expect(next.isPlaying).toBe(false);
+  });
+});
+
+describe("a device copy that fails", () => {
+  it("gives way to the music's URL (the copy may have been evicted meanwhile)", async () => {
+    const source = vi
+      .spyOn(MediaCacheService, "audioSource")
+      .mockResolvedValue({ kind: "file", path: "/media_cache/audio/m.wav" });
+    const play = vi.spyOn(FakeAudioPlayer.prototype, "play").mockRejectedValueOnce(new Error("file gone"));
+    const music = service();
+    await music.init();
+    expect(play.mock.calls.map(([s]) => s)).toEqual([
+      { kind: "file", path: "/media_cache/audio/m.wav" },
+      { kind: "url", url },
+    ]);
+    expect(music.isPlaying).toBe(true);
+    expect(log.lines).toContain("APP_MUSIC: device copy failed (Error: file gone) — trying the URL");
+    play.mockRestore();
+    source.mockRestore();
   });
 });

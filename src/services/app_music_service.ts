@@ -161,7 +161,15 @@ export class AppMusicService {
         return;
       }
       // Looked up again: a start that overlapped this one may have replaced the player meanwhile.
-      await (this._player ?? player).play(source);
+      const current = this._player ?? player;
+      try {
+        await current.play(source);
+      } catch (error) {
+        // The device copy may have been evicted under us; the music itself may still be reachable.
+        if (source.kind !== "file") throw error;
+        debugLog(`APP_MUSIC: device copy failed (${describeError(error)}) — trying the URL`);
+        await current.play({ kind: "url", url });
+      }
       this._isPlaying = true;
       debugLog(`APP_MUSIC: music started — url=${url}  volume=${this.volume}`);
     } catch (error) {

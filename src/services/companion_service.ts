@@ -7,8 +7,9 @@ import { CompanionModel } from "../models/companion_model";
 import { debugLog, describeError } from "../platform/debug_log";
 import type { Stream } from "../platform/stream";
 import { CacheService } from "./cache_service";
+import { contentQueries } from "./content_queries";
 
-const cacheKey = "cache_companions";
+const cacheKey = contentQueries.companions.key;
 
 // The smallest order wins; on a tie the earlier one in the list.
 function lowestOrder(list: readonly CompanionModel[]): CompanionModel | null {

@@ -263,31 +263,35 @@ export class MediaCacheService {
     return { kind: "url", url };
   }
 
-  /** Removes every manifest member of the type and its file; other files and the folders stay. */
+  /**
+   * Removes every manifest member of the type and its file; other files and the folders stay. The members
+   * go under the manifest's lock, the files after it, so a download finishing meanwhile need not wait.
+   */
   static async evictByType(type: string): Promise<void> {
     const dir = supportDirectory();
     try {
-      const removed = await manifest.update(async (current) => {
+      const paths = await manifest.update(async (current) => {
         const noted: string[] = [];
+        const files: string[] = [];
         for (const [digest, member] of Object.entries(current)) {
           if (member === null) continue;
           if (!isPlainObject(member)) throw new TypeError(`manifest member ${digest} is not an object`);
           if (member.type !== type) continue;
-          const path = member.localPath;
-          if (typeof path === "string") {
-            detachObjectUrl(path);
-            try {
-              if (await dir.exists(path)) await dir.remove(path);
-            } catch {
-              // a file that cannot be deleted is forgotten all the same
-            }
-          }
+          if (typeof member.localPath === "string") files.push(member.localPath);
           noted.push(digest);
         }
         for (const digest of noted) delete current[digest];
-        return noted.length;
+        return { files, removed: noted.length };
       });
-      debugLog(`[MediaCache] evictByType ${type} — removed ${removed} files`);
+      for (const path of paths.files) {
+        detachObjectUrl(path);
+        try {
+          if (await dir.exists(path)) await dir.remove(path);
+        } catch {
+          // a file that cannot be deleted is forgotten all the same
+        }
+      }
+      debugLog(`[MediaCache] evictByType ${type} — removed ${paths.removed} files`);
     } catch (error) {
       debugLog(`[MediaCache] evictByType error: ${describeError(error)}`);
     }

@@ -1,13 +1,13 @@
 // The shop's catalogue: the active banner and the visible items of a section, read once per visit with the
 // device copy as fallback. Neither load ever fails; a bad document is skipped on the fallback path.
 
-import { collection, type Firestore, getDocsFromServer, type Query, query, where } from "firebase/firestore";
-import type { DocData } from "../models/fields";
-import { ShopBannerModel } from "../models/shop_banner_model";
-import { ShopItemModel } from "../models/shop_item_model";
+import { type Firestore, getDocsFromServer, type Query } from "firebase/firestore";
+import type { ShopBannerModel } from "../models/shop_banner_model";
+import type { ShopItemModel } from "../models/shop_item_model";
 import { describeError } from "../platform/debug_log";
 import { db } from "../platform/firebase";
 import { type ListAnswer, listAnswerOf, loadContentList } from "./content_list_load";
+import { contentQueries, queryOf, shopItemsQuery } from "./content_queries";
 
 /** How long a read waits for the server before the device copy is used (offline the SDK waits longer). */
 export const shopServerWaitMs = 4000;
@@ -47,10 +47,10 @@ const imageBatch = (records: readonly { imageUrl: string | null }[]) => [
 // biome-ignore lint/complexity/noStaticOnlyClass: the app calls these as ShopService.loadItems and so on
 export class ShopService {
   static itemsCacheKey(section: string): string {
-    return `cache_shop_items_${section}`;
+    return shopItemsQuery(section).key;
   }
 
-  static readonly bannersCacheKey = "cache_shop_banners";
+  static readonly bannersCacheKey = contentQueries.shopBanners.key;
 
   /** The section's visible items, highest priority first (ties in the backend's order). */
   static async loadItems(
@@ -59,11 +59,12 @@ export class ShopService {
     waitMs = shopServerWaitMs,
   ): Promise<ShopItemModel[]> {
     const visible = (records: readonly ShopItemModel[]) => records.filter((item) => item.isVisible);
+    const items = shopItemsQuery(section);
     const result = await loadContentList<ShopItemModel>({
-      read: serverRead(query(collection(firestore, "shop_items"), where("section", "==", section)), waitMs),
-      cacheKey: ShopService.itemsCacheKey(section),
+      read: serverRead(queryOf(firestore, items), waitMs),
+      cacheKey: items.key,
       tag: "SHOP",
-      build: (id: string, fields: DocData) => ShopItemModel.fromMap(id, fields),
+      build: items.build,
       sort: byPriority,
       media: imageBatch,
       lines: {
@@ -81,10 +82,10 @@ export class ShopService {
   ): Promise<ShopBannerModel | null> {
     const active = (records: readonly ShopBannerModel[]) => records.find((b) => b.isActive) ?? null;
     const result = await loadContentList<ShopBannerModel>({
-      read: serverRead(query(collection(firestore, "shop_banners")), waitMs),
-      cacheKey: ShopService.bannersCacheKey,
+      read: serverRead(queryOf(firestore, contentQueries.shopBanners), waitMs),
+      cacheKey: contentQueries.shopBanners.key,
       tag: "SHOP",
-      build: (_id: string, fields: DocData) => ShopBannerModel.fromMap(fields),
+      build: contentQueries.shopBanners.build,
       sort: byPriority,
       media: imageBatch,
       lines: {

@@ -3,6 +3,7 @@ import { AudioPlayer, FakeAudioPlayer } from "../platform/audio_player";
 import { captureDebugLog } from "../platform/debug_log";
 import { memoryKeyValueStore, setKeyValueStore } from "../platform/kv_store";
 import { FakeSpeechEngine, Speech } from "../platform/speech";
+import { MediaCacheService } from "./media_cache_service";
 import { WordAudioService } from "./word_audio_service";
 
 // The process-wide services of this file run over these fakes.
@@ -56,6 +57,23 @@ describe("one word for a tap", () => {
     expect(log.lines).toContain(
       "WORD_AUDIO: ❌ custom audio failed (Error: unsupported file) — falling back to TTS",
     );
+  });
+
+  it("a device copy that fails (evicted meanwhile) gives way to the recording's URL", async () => {
+    vi.spyOn(MediaCacheService, "audioSource").mockResolvedValue({
+      kind: "file",
+      path: "/media_cache/audio/a.wav",
+    });
+    const play = vi.spyOn(FakeAudioPlayer.prototype, "play").mockRejectedValueOnce(new Error("file gone"));
+    await words.play(recorded, "Apple", null);
+    expect(play.mock.calls.map(([source]) => source)).toEqual([
+      { kind: "file", path: "/media_cache/audio/a.wav" },
+      { kind: "url", url: recorded },
+    ]);
+    expect(engine.spoken).toEqual([]);
+    expect(log.lines).toContain("WORD_AUDIO: device copy failed (Error: file gone) — trying the URL");
+    play.mockRestore();
+    vi.restoreAllMocks();
   });
 
   it("cuts off speech and a playing recording before the next word", async () => {

@@ -60,7 +60,14 @@ export class WordAudioService {
       const player = this._player;
       const source = await MediaCacheService.audioSource(url);
       if (tap !== this._tap) return;
-      await player.play(source);
+      try {
+        await player.play(source);
+      } catch (error) {
+        // The device copy may have been evicted under us; the recording itself may still be reachable.
+        if (source.kind !== "file" || tap !== this._tap) throw error;
+        debugLog(`WORD_AUDIO: device copy failed (${describeError(error)}) — trying the URL`);
+        await player.play({ kind: "url", url });
+      }
       debugLog("WORD_AUDIO: ✅ custom audio started");
     } catch (error) {
       // A newer tap's stop interrupts this start; its own word is what should sound now.

@@ -457,7 +457,6 @@ const SupportInboxScreen = onDemand(() =>
 );
 const ReelsFeedTab = onDemand(() => import("../screens/reels_feed_tab").then((m) => m.ReelsFeedTab));
 const VideoFeedScreen = onDemand(() => import("../screens/video_feed_screen").then((m) => m.VideoFeedScreen));
-const GamesTab = onDemand(() => import("../screens/games_tab").then((m) => m.GamesTab));
 const NatureSceneTab = onDemand(() => import("../screens/nature_scene_tab").then((m) => m.NatureSceneTab));
 const InteractiveMapTab = onDemand(() =>
   import("../screens/interactive_map_tab").then((m) => m.InteractiveMapTab),
@@ -475,6 +474,7 @@ const MathsAdditionPage = onDemand(() => mathsOperation().then((m) => m.MathsAdd
 const MathsSubtractionPage = onDemand(() => mathsOperation().then((m) => m.MathsSubtractionPage));
 const MathsMultiplicationPage = onDemand(() => mathsOperation().then((m) => m.MathsMultiplicationPage));
 const MathsDivisionPage = onDemand(() => mathsOperation().then((m) => m.MathsDivisionPage));
+const GamesTab = onDemand(() => import("../screens/games_tab").then((m) => m.GamesTab));
 
 // One entry per section id: its screen and the callbacks it gets. An id shares another's entry (and so its
 // screen's state) through sections.ts; an id with no entry shows home.

@@ -169,14 +169,31 @@ describe("CachedImage", () => {
     expect(container.innerHTML).toBe('<span data-testid="ph">no picture</span>');
   });
 
-  it("shows the placeholder when the device copy cannot be opened", async () => {
-    const url = "http://media.test/a.png";
-    vi.spyOn(MediaCacheService, "playableUrl").mockRejectedValue(new Error("gone"));
-    await act(async () => root.render(<CachedImage sourceUrl={url} placeholder={placeholder} />));
-    await answer(url);
-    await until(() => expect(container.innerHTML).toBe('<span data-testid="ph">no picture</span>'));
-    expect(container.innerHTML).toBe('<span data-testid="ph">no picture</span>');
-  });
+  it.each([
+    ["cannot be opened", true],
+    ["fails to load (the file was evicted)", false],
+  ])(
+    "a device copy that %s gives way to the network image once, then the placeholder",
+    async (_n, reject) => {
+      const url = "http://media.test/a.png";
+      if (reject) vi.spyOn(MediaCacheService, "playableUrl").mockRejectedValue(new Error("gone"));
+      await act(async () => root.render(<CachedImage sourceUrl={url} placeholder={placeholder} />));
+      await answer(url);
+      if (!reject) {
+        await until(() => expect(container.querySelector("img[src^='blob:']")).not.toBeNull());
+        await act(async () => {
+          container.querySelector("img[src^='blob:']")?.dispatchEvent(new Event("error"));
+        });
+      }
+      await until(() =>
+        expect([...container.querySelectorAll("img")].map((i) => i.getAttribute("src"))).toEqual([url]),
+      );
+      await act(async () => {
+        img()?.dispatchEvent(new Event("error"));
+      });
+      expect(container.innerHTML).toBe('<span data-testid="ph">no picture</span>');
+    },
+  );
 
   it("shows the placeholder while the picture loads, then the picture", async () => {
     const url = "http://media.test/face.png";

@@ -1,7 +1,8 @@
 // The image view for every backend picture: the network image at once, the device copy once the media
-// cache has it, the placeholder when there is no URL or the image fails to load. While a picture is still
-// loading the view shows its placeholder (the avatar face, the category letter, the card gradient), and
-// a picture already shown stays until the next one has loaded, so a switch never flashes.
+// cache has it, the network image again when the device copy fails, the placeholder when there is no URL
+// or the image fails to load. While a picture is still loading the view shows its placeholder (the avatar
+// face, the category letter, the card gradient), and a picture already shown stays until the next one has
+// loaded, so a switch never flashes.
 
 import { type CSSProperties, Fragment, type ReactNode, useEffect, useState } from "react";
 import { MediaCacheService } from "../services/media_cache_service";
@@ -27,6 +28,10 @@ interface ObjectUrl {
   url: string | null;
   failed: boolean;
 }
+interface FailedSrcs {
+  forUrl: string;
+  srcs: readonly string[];
+}
 interface LoadedSrc {
   forUrl: string;
   src: string;
@@ -45,7 +50,7 @@ export function CachedImage({
   const [local, setLocal] = useState<LocalCopy | null>(null);
   const [objectUrl, setObjectUrl] = useState<ObjectUrl | null>(null);
   const [loaded, setLoaded] = useState<LoadedSrc | null>(null);
-  const [failedSrc, setFailedSrc] = useState<string | null>(null);
+  const [failed, setFailed] = useState<FailedSrcs>({ forUrl: "", srcs: [] });
 
   useEffect(() => {
     if (!url) return;
@@ -88,10 +93,15 @@ export function CachedImage({
 
   if (!url) return <>{placeholder}</>;
 
+  const failedSrcs = failed.forUrl === url ? failed.srcs : [];
+  const markFailed = (src: string) =>
+    setFailed((prev) => ({ forUrl: url, srcs: prev.forUrl === url ? [...prev.srcs, src] : [src] }));
   const device = localPath && objectUrl?.forPath === localPath ? objectUrl : null;
-  // The network image until the device copy's URL is ready.
-  const wanted = device?.url ?? url;
-  if (device?.failed || failedSrc === wanted) return <>{placeholder}</>;
+  // The network image until the device copy's URL is ready, and again when the copy fails (an eviction
+  // may have deleted the file); each source is tried once.
+  const deviceSrc = device?.url && !failedSrcs.includes(device.url) ? device.url : null;
+  const wanted = deviceSrc ?? url;
+  if (failedSrcs.includes(wanted)) return <>{placeholder}</>;
   const shownSrc = loaded?.forUrl === url ? loaded.src : null;
 
   const image = (src: string, visible: boolean) => {
@@ -107,7 +117,7 @@ export function CachedImage({
         className={className}
         style={style}
         onLoad={visible ? undefined : () => setLoaded({ forUrl: url, src })}
-        onError={() => setFailedSrc(src)}
+        onError={() => markFailed(src)}
       />
     );
   };

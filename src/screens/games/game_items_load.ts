@@ -2,19 +2,19 @@
 // "cache_games_items" is written, so one mistyped item never replaces the last good list. The start-up
 // prefetch runs the same load to fill the copy ahead of the first visit.
 
-import { collection, orderBy, query } from "firebase/firestore";
 import { describeError } from "../../platform/debug_log";
 import { db } from "../../platform/firebase";
-import { GameItem, gamesItemsCacheKey, gamesItemsPath } from "./game_item";
+import { contentQueries, queryOf } from "../../services/content_queries";
+import type { GameItem } from "./game_item";
 import { type GameCollectionResult, loadGameCollection } from "./shared/game_loaders";
 
 /** The visible items in the backend's order; never throws. */
 export function loadGameItems(): Promise<GameCollectionResult<GameItem>> {
   return loadGameCollection<GameItem>({
-    query: query(collection(db(), gamesItemsPath), orderBy("order")),
-    cacheKey: gamesItemsCacheKey,
+    query: queryOf(db(), contentQueries.gamesItems),
+    cacheKey: contentQueries.gamesItems.key,
     tag: "GAMES",
-    build: (_id, fields) => GameItem.fromMap(fields),
+    build: contentQueries.gamesItems.build,
     keep: (item) => item.visible,
     media: { image: (item) => [item.imageUrl] },
     lines: {

@@ -24,6 +24,9 @@ export type GamePageRegistry = Partial<Record<GameRoute, GamePageLoader>>;
 // One line per game, e.g.
 //   CarGame: () => import("../car_game/car_game").then((m) => m.CarGame),
 export const gamePages: GamePageRegistry = {
+  GuessColourGame: () => import("../guess_colour/guess_colour_game").then((m) => m.GuessColourGame),
+  TapAnimalGame: () => import("../tap_animal/tap_animal_game").then((m) => m.TapAnimalGame),
+  FruitSliceGame: () => import("../fruit_slice/fruit_slice_game").then((m) => m.FruitSliceGame),
   CarGame: () => import("../car_game/car_game").then((m) => m.CarGame),
   VideoTapGame: () => import("../video_tap/video_tap_game").then((m) => m.VideoTapGame),
 };
