@@ -1,8 +1,9 @@
 // Frame cost of the fruit-slice play screen at 4x CPU throttle: a bench-only page (bench/fruit_frames/)
 // mounts the real play screen with its spawning off and N = 0, 18 and 50 fruits kept in flight, and an
 // empty requestAnimationFrame loop runs in the same browser as the baseline. Each run times 600 frames
-// (every animation-frame callback of a frame, summed) after a warm-up; reported are the p95 script time per
-// frame and the dropped frames (vsyncs missed between frames), as the median of the rounds.
+// (every animation-frame callback of a frame, summed) after a 5 s warm-up; reported are the p95 script time
+// per frame and the dropped frames (vsyncs missed between frames), as the median of the rounds, and the
+// same for the first 2 s of a round at N = 50, while its pictures are still being decoded and turned.
 // Targets at N = 50: p95 at most 4 ms above the empty loop; growth (N50 - N0) / (N18 - N0) at most 3.5
 // (linear is 2.8); dropped frames at most the empty loop's + 1.
 // Run with `npm run bench` (or `node scripts/bench.mjs fruit_frames`).
@@ -22,7 +23,9 @@ const OUT_DIR = path.join(ROOT, ".e2e/fruit_frames");
 const media = process.env.PELLUMORA_MEDIA_ORIGIN ?? originOf(TEST.mediaPort);
 
 const FRAMES = 600;
-const WARMUP = 90;
+// Past a round's start: its pictures decoded and turned (the start itself is measured on its own).
+const WARMUP = 300;
+const START_FRAMES = 120;
 const ROUNDS = 3;
 const VSYNC_MS = 1000 / 60;
 const runs = ["empty", "0", "18", "50"] as const;
@@ -53,6 +56,8 @@ async function measure(
   browser: Browser,
   origin: string,
   run: Run,
+  frames = FRAMES,
+  warmup = WARMUP,
 ): Promise<{ p95: number; dropped: number }> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -67,21 +72,21 @@ async function measure(
     if (run !== "empty") await page.locator("canvas").waitFor();
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-    const frames = (await page.evaluate(
-      ([count, warmup]) =>
+    const measured = (await page.evaluate(
+      ([count, skip]) =>
         (window as unknown as { __benchFrames: (c: number, w: number) => Promise<unknown> }).__benchFrames(
           count,
-          warmup,
+          skip,
         ),
-      [FRAMES, WARMUP] as const,
+      [frames, warmup] as const,
     )) as Frame[];
-    if (frames.length !== FRAMES) throw new Error(`measured ${frames.length} frames, not ${FRAMES}`);
+    if (measured.length !== frames) throw new Error(`measured ${measured.length} frames, not ${frames}`);
     return {
       p95: quantile(
-        frames.map((f) => f.script),
+        measured.map((f) => f.script),
         0.95,
       ),
-      dropped: dropped(frames),
+      dropped: dropped(measured),
     };
   } finally {
     await context.close();
@@ -113,6 +118,10 @@ try {
       results.get(run)?.dropped.push(m.dropped);
     }
   }
+  // A round's first 2 s at N = 50, while the fruits' pictures are decoded and turned.
+  const starts: { p95: number; dropped: number }[] = [];
+  for (let round = 0; round < ROUNDS; round++)
+    starts.push(await measure(browser, server.origin, "50", START_FRAMES, 1));
   const p95 = (run: Run) => median(results.get(run)?.p95 ?? []);
   const drops = (run: Run) => median(results.get(run)?.dropped ?? []);
 
@@ -123,6 +132,9 @@ try {
       `  ${label.padEnd(16)} p95 script ${p95(run).toFixed(2)} ms/frame, dropped ${drops(run)} frames`,
     );
   }
+  console.log(
+    `  N = 50, first ${START_FRAMES} frames of a round: p95 script ${median(starts.map((m) => m.p95)).toFixed(2)} ms/frame, dropped ${median(starts.map((m) => m.dropped))} frames`,
+  );
   const above = p95("50") - p95("empty");
   const growth = (p95("50") - p95("0")) / (p95("18") - p95("0"));
   const extraDrops = drops("50") - drops("empty");

@@ -42,7 +42,7 @@ export class GameAudioService {
     return this.base.music.state !== "stopped";
   }
 
-  /** Whether the music sounds now, for tests and the debug hook. */
+  /** What the music was last asked to do: stopped, playing or paused. */
   get musicState() {
     return this.base.music.state;
   }
