@@ -61,8 +61,8 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   vi.restoreAllMocks();
-  GuessColourService.useDatabase(null);
-  TapAnimalService.useDatabase(null);
+  GuessColourService.setDatabase(null);
+  TapAnimalService.setDatabase(null);
   await Promise.all(apps.splice(0).map((a) => deleteApp(a)));
 });
 
@@ -95,7 +95,7 @@ describe.each(games)("$name", (game) => {
         { path: `${game.path}/${game.assets}/hidden`, data: { order: 0, activeInGame: true } },
       ],
     });
-    game.service.useDatabase(newDb());
+    game.service.setDatabase(newDb());
     const log = captureDebugLog();
     const [levels, assets] = await Promise.all([game.service.loadLevels(), game.loadAssets()]);
     log.stop();
@@ -126,7 +126,7 @@ describe.each(games)("$name", (game) => {
   it("a mistyped configuration after a good one answers the good one and leaves its copy as it was", async () => {
     const prefetch = vi.spyOn(MediaCacheService, "prefetchAll").mockImplementation(() => {});
     await seedFirestore({ projectId, docs: [{ path: game.path, data: game.config }] });
-    game.service.useDatabase(newDb());
+    game.service.setDatabase(newDb());
     const good = await game.service.loadConfig();
     expect(good.backgroundMusicUrl).toBe("https://m/loop.wav");
     expect(prefetch).toHaveBeenCalledWith(game.configAudio, "audio");
@@ -160,7 +160,7 @@ describe.each(games)("$name", (game) => {
     await seedFirestore({ projectId, docs: [{ path: `${game.path}/levels/a`, data: { visible: true } }] });
     const db = newDb();
     await disableNetwork(db);
-    game.service.useDatabase(db);
+    game.service.setDatabase(db);
     const [config, levels, assets] = await Promise.all([
       game.service.loadConfig(),
       game.service.loadLevels(),

@@ -32,8 +32,8 @@ export class GuessColourService {
   static readonly cacheKeys = content.keys;
 
   /** Points the loads at another database (tests); null goes back to the default one. */
-  static useDatabase(firestore: Firestore | null): void {
-    content.useDatabase(firestore);
+  static setDatabase(firestore: Firestore | null): void {
+    content.setDatabase(firestore);
   }
 
   /** The visible levels by `order`; never throws. */

@@ -79,7 +79,7 @@ export class TapTargetContent<L extends ContentLevel, A extends ContentAsset, C 
   }
 
   /** Points the loads at another database (tests); null goes back to the default one. */
-  useDatabase(firestore: Firestore | null): void {
+  setDatabase(firestore: Firestore | null): void {
     this.firestore = firestore;
     this.gameRef = null;
   }

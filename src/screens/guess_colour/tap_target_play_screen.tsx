@@ -417,7 +417,7 @@ const Cell = memo(function Cell<A extends PlayAsset>({
   );
 }) as <A extends PlayAsset>(props: CellProps<A>) => ReactNode;
 
-function TargetCard<A extends PlayAsset>({
+const TargetCard = memo(function TargetCard<A extends PlayAsset>({
   look,
   target,
   remaining,
@@ -452,7 +452,7 @@ function TargetCard<A extends PlayAsset>({
       </span>
     </div>
   );
-}
+}) as <A extends PlayAsset>(props: { look: PlayLook<A>; target: A; remaining: number }) => ReactNode;
 
 function PauseOverlay({ onResume, onQuit }: { onResume: () => void; onQuit: () => void }) {
   return (
