@@ -8,32 +8,13 @@ import { describeError } from "../platform/debug_log";
 import { db } from "../platform/firebase";
 import { type ListAnswer, listAnswerOf, loadContentList } from "./content_list_load";
 import { contentQueries, queryOf, shopItemsQuery } from "./content_queries";
+import { raceTimeout } from "./server_wait";
 
 /** How long a read waits for the server before the device copy is used (offline the SDK waits longer). */
 export const shopServerWaitMs = 4000;
 
-class ServerTimeoutError extends Error {
-  constructor(ms: number) {
-    super(`no answer from the server within ${ms} ms`);
-    this.name = "ServerTimeoutError";
-  }
-}
-
 function serverRead(q: Query, waitMs: number): () => Promise<ListAnswer> {
-  return () =>
-    new Promise<ListAnswer>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new ServerTimeoutError(waitMs)), waitMs);
-      getDocsFromServer(q).then(
-        (snapshot) => {
-          clearTimeout(timer);
-          resolve(listAnswerOf(snapshot));
-        },
-        (error: unknown) => {
-          clearTimeout(timer);
-          reject(error);
-        },
-      );
-    });
+  return async () => listAnswerOf(await raceTimeout(getDocsFromServer(q), waitMs));
 }
 
 const byPriority = (a: { priority: number }, b: { priority: number }) => b.priority - a.priority;

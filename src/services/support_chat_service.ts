@@ -24,6 +24,7 @@ import { isTimestamp, SupportMessageModel, timestampMillis } from "../models/sup
 import { debugLog, describeError } from "../platform/debug_log";
 import type { Stream } from "../platform/stream";
 import { CacheService } from "./cache_service";
+import { raceTimeout } from "./server_wait";
 
 export const supportInboxCacheKey = "cache_support_inbox";
 export const imageOnlyLastMessage = "📷 Image";
@@ -35,21 +36,6 @@ export interface SupportChatServiceOptions {
   serverReadTimeoutMs?: number;
   /** How long the opening step waits for its writes to be confirmed before it goes on. */
   writeWaitMs?: number;
-}
-
-class TimeoutError extends Error {
-  constructor(what: string, ms: number) {
-    super(`${what} not answered within ${ms} ms`);
-    this.name = "TimeoutError";
-  }
-}
-
-function withTimeout<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new TimeoutError(what, ms)), ms);
-  });
-  return Promise.race([work, timeout]).finally(() => clearTimeout(timer));
 }
 
 /** Waits for `work` at most `ms`; its outcome after that is left to its own handlers. */
@@ -235,19 +221,17 @@ export class SupportChatService {
     try {
       let welcome: string;
       try {
-        const first = await withTimeout(
+        const first = await raceTimeout(
           getDocsFromServer(query(this.messagesRef(userId), limit(1))),
           this.serverReadTimeoutMs,
-          "messages read",
         );
         if (!first.empty) {
           await settleWithin(mergeProfile(), this.writeWaitMs);
           return;
         }
-        const settings = await withTimeout(
+        const settings = await raceTimeout(
           getDocFromServer(doc(this.firestore, "support_config", "settings")),
           this.serverReadTimeoutMs,
-          "settings read",
         );
         const configured = settings.get("welcome_message");
         welcome = typeof configured === "string" ? configured : "";
