@@ -2,6 +2,8 @@
 // (services/content_list_load): a collection of records (levels, fruits, balloons, objects, the games tab's
 // cards) and one configuration document. Each game passes its query, record factory, filter, order, cache
 // key, media and its own log lines; neither load ever throws, so a game page always leaves its spinner.
+// Every read, a game's own included, races the shared server wait: a slow link falls back on the device
+// copy after a few seconds instead of holding the spinner for as long as the connection hangs.
 //
 // Every document is built before the filter runs, so one wrong-typed document fails the whole server
 // answer (and leaves the device copy as it was) even when it would have been filtered out.
@@ -19,6 +21,7 @@ import {
   type MediaBatch,
   queryRead,
 } from "../../../services/content_list_load";
+import { raceTimeout } from "../../../services/server_wait";
 
 export type MediaType = "image" | "audio" | "video";
 
@@ -26,7 +29,7 @@ export type MediaType = "image" | "audio" | "video";
 export type MediaOf<R> = Partial<Record<MediaType, (record: R) => readonly (string | null | undefined)[]>>;
 
 export interface GameCollectionLoad<R> {
-  /** The query, read once (`getDocs`). */
+  /** The query, read once (`getDocs`) within the shared server wait. */
   readonly query: Query;
   /** The list-cache key ("cache_fruit_slice_levels"): every document read, in the cached list form. */
   readonly cacheKey: string;
@@ -60,6 +63,11 @@ export interface GameCollectionResult<R> {
   readonly source: ListSource;
 }
 
+/** The read, failing with a time-out when the server has not answered within the shared wait. */
+function withinServerWait<A>(read: () => Promise<A>): () => Promise<A> {
+  return () => raceTimeout(read());
+}
+
 function batchesOf<R>(media: MediaOf<R> | undefined, records: readonly R[]): MediaBatch[] {
   if (!media) return [];
   const batches: MediaBatch[] = [];
@@ -80,7 +88,7 @@ export async function loadGameCollection<R>(spec: GameCollectionLoad<R>): Promis
   const keep = spec.keep ?? (() => true);
   const kept = (records: readonly R[]) => records.filter(keep);
   const result = await loadContentList<R>({
-    read: spec.read ?? queryRead(spec.query),
+    read: withinServerWait(spec.read ?? queryRead(spec.query)),
     cacheKey: spec.cacheKey,
     tag: spec.tag,
     build: spec.build,
@@ -100,7 +108,7 @@ export async function loadGameCollection<R>(spec: GameCollectionLoad<R>): Promis
 }
 
 export interface GameConfigLoad<C> {
-  /** The configuration document ("games/fruit_slice"), read once (`getDoc`). */
+  /** The configuration document ("games/fruit_slice"), read once (`getDoc`) within the shared server wait. */
   readonly ref: DocumentReference;
   /** The list-cache key holding its fields as one object ("cache_fruit_slice_config"). */
   readonly cacheKey: string;
@@ -141,7 +149,7 @@ export interface GameConfigResult<C> {
  */
 export async function loadGameConfig<C>(spec: GameConfigLoad<C>): Promise<GameConfigResult<C>> {
   const result = await loadContentDoc<C>({
-    read: spec.read ?? docRead(spec.ref),
+    read: withinServerWait(spec.read ?? docRead(spec.ref)),
     cacheKey: spec.cacheKey,
     tag: spec.tag,
     docId: spec.ref.path,
