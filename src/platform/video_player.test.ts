@@ -43,3 +43,23 @@ describe("a disposed video player", () => {
     expect(fake.value.isInitialized).toBe(false);
   });
 });
+
+describe("buffering", () => {
+  it.each<[string, string[], number, boolean, boolean]>([
+    ["waiting with too little data", ["waiting"], 2, false, true],
+    ["waiting, then enough data", ["waiting", "canplay"], 3, false, false],
+    ["waiting, then playing", ["waiting", "playing"], 2, false, false],
+    ["too little data without waiting", ["timeupdate"], 1, false, false],
+    ["waiting while paused", ["waiting"], 2, true, false],
+  ])("%s: %s", (_what, events, readyState, paused, buffering) => {
+    vi.spyOn(HTMLMediaElement.prototype, "readyState", "get").mockReturnValue(readyState);
+    vi.spyOn(HTMLMediaElement.prototype, "paused", "get").mockReturnValue(paused);
+    const player = VideoPlayer.network("http://media.test/slow.mp4");
+    const seen: boolean[] = [];
+    player.addListener(() => seen.push(player.value.isBuffering));
+    for (const type of events) player.element?.dispatchEvent(new Event(type));
+    expect(seen).toHaveLength(events.length);
+    expect(player.value.isBuffering).toBe(buffering);
+    void player.dispose();
+  });
+});

@@ -19,6 +19,8 @@ export interface VideoPlayerValue {
   readonly isCompleted: boolean;
   /** A media error after set-up (the stream broke, the decoder gave up); null while none. */
   readonly error: string | null;
+  /** Waiting for data: a `waiting` event and less than the next frames' worth (`readyState` below 3). */
+  readonly isBuffering: boolean;
 }
 
 export interface VideoPlayerController {
@@ -61,7 +63,11 @@ const emptyValue: VideoPlayerValue = {
   volume: 1,
   isCompleted: false,
   error: null,
+  isBuffering: false,
 };
+
+/** `HTMLMediaElement.HAVE_FUTURE_DATA`: enough data to play on from the current position. */
+const haveFutureData = 3;
 
 class HtmlVideoPlayerController implements VideoPlayerController {
   readonly element: HTMLVideoElement;
@@ -89,6 +95,8 @@ class HtmlVideoPlayerController implements VideoPlayerController {
       "seeked",
       "volumechange",
       "resize",
+      "waiting",
+      "canplay",
     ]) {
       video.addEventListener(type, this.onMediaEvent);
     }
@@ -105,8 +113,13 @@ class HtmlVideoPlayerController implements VideoPlayerController {
     this.refresh();
   };
 
-  private readonly onMediaEvent = () => {
+  /** A `waiting` seen and no `playing` since: the element ran out of data while it should play. */
+  private waiting = false;
+
+  private readonly onMediaEvent = (event: Event) => {
     if (this.disposed) return;
+    if (event.type === "waiting") this.waiting = true;
+    else if (event.type === "playing") this.waiting = false;
     this.refresh();
   };
 
@@ -124,6 +137,7 @@ class HtmlVideoPlayerController implements VideoPlayerController {
       volume: v.volume,
       isCompleted: v.ended,
       error: this.mediaError,
+      isBuffering: this.waiting && !v.paused && v.readyState < haveFutureData,
     };
     for (const l of [...this.listeners]) l();
   }
@@ -325,6 +339,11 @@ export class FakeVideoPlayer implements VideoPlayerController {
   /** Moves the fake to the end of its media, as a finished playback does. */
   finish(): void {
     this.update({ isPlaying: false, position: this.value.duration, isCompleted: true });
+  }
+
+  /** Runs out of data while playing (`waiting`), or gets it back. */
+  buffer(on = true): void {
+    this.update({ isBuffering: on });
   }
 
   /** Reports a media error during playback. */

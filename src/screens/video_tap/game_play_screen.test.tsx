@@ -230,6 +230,34 @@ describe("a level whose taps are done is won", () => {
     expect(calls.next).toBe(1);
   });
 
+  it("not while the video waits for data; once it neither plays nor buffers, after 5 s", async () => {
+    await open(makeLevel());
+    await tapBall();
+    await act(async () => player()?.buffer());
+    await advance(20_000);
+    expect(text()).not.toContain("Well done!");
+    await act(async () => player()?.buffer(false));
+    await advance(4000);
+    expect(text()).not.toContain("Well done!");
+    await advance(1000);
+    expect(text()).toContain("Well done!");
+  });
+
+  it("30 s after the video started, however long it buffers or plays", async () => {
+    const log = captureDebugLog();
+    await open(makeLevel());
+    await tapBall();
+    for (let s = 1; s < 30; s++) {
+      await act(async () => player()?.update({ position: s / 10, isBuffering: s % 3 === 0 }));
+      await advance(1000);
+    }
+    expect(text()).not.toContain("Well done!");
+    await advance(1000);
+    log.stop();
+    expect(text()).toContain("Well done!");
+    expect(log.lines).toContain("[VideoTap] video not done 30 s after it started — level 1 won");
+  });
+
   it("at once when the video could not be set up, its taps tested on the level's frame size", async () => {
     manualInit = true;
     const log = captureDebugLog();

@@ -3,8 +3,9 @@
 // play screen makes one in its mount effect, draws its snapshot and disposes it with the screen.
 //
 // A level never strands the child: once the right zones are tapped it is won by whichever comes first of
-// the video's end, a playback error, having no video at all, or 5 s without the video moving while not
-// paused. Timers run on the round clock, so tests step them by hand.
+// the video's end, a playback error, having no video at all, the video neither moving nor buffering for
+// 5 s, or 30 s after it was told to play (the stall clock; paused time does not count). Timers run on the
+// round clock, so tests step them by hand.
 
 import { debugLog, describeError } from "../../platform/debug_log";
 import { VideoPlayer, type VideoPlayerController } from "../../platform/video_player";
@@ -20,6 +21,7 @@ import {
   videoRect,
   zoneAt,
 } from "./rules";
+import { type StallClock, stallMs, startStallClock, stepStallClock } from "./stall_clock";
 
 export type LevelPhase = "loading" | "videoPlaying" | "waitingForTap" | "success" | "failed";
 
@@ -49,8 +51,6 @@ export interface LevelSnapshot {
 
 /** A set-up with no answer by then counts as failed. */
 export const videoSetUpTimeoutMs = 15_000;
-/** Playing, not paused, and the position still for this long: the level is won anyway. */
-export const stallMs = 5_000;
 const stallCheckMs = 1_000;
 const lockMs = 250;
 const flashMs = 600;
@@ -70,8 +70,7 @@ export class LevelRun {
   private stallCheck: Cancel | null = null;
   private lockTimer: Cancel | null = null;
   private flashTimer: Cancel | null = null;
-  private lastPosition = -1;
-  private stillFor = 0;
+  private stall: StallClock | null = null;
 
   constructor(
     readonly level: VideoTapLevel,
@@ -271,8 +270,7 @@ export class LevelRun {
     }
     // Called inside the tap's own handler, so the browser counts the gesture.
     void video.play();
-    this.lastPosition = video.value.position;
-    this.stillFor = 0;
+    this.stall = startStallClock(video.value.position);
     this.stallCheck = this.round.every(stallCheckMs, () => this.checkStall());
   }
 
@@ -297,6 +295,8 @@ export class LevelRun {
     const v = video.value;
     if (!this.snap.videoStarted && v.position > 0) this.set({ videoStarted: true });
     if (this.snap.phase !== "videoPlaying" || this.snap.ended) return;
+    // Between beats a change only shows the clip alive (moving or buffering), so no time passes here.
+    if (this.stall) this.stall = stepStallClock(this.stall, v, 0).clock;
     if (v.error) {
       this.winWithout(`video error: ${v.error}`);
     } else if (v.isCompleted || (v.duration > 0 && v.position >= v.duration)) {
@@ -307,16 +307,13 @@ export class LevelRun {
 
   private checkStall(): void {
     const video = this.video;
-    if (!video || this.snap.ended) return;
-    const position = video.value.position;
-    if (position !== this.lastPosition) {
-      this.lastPosition = position;
-      this.stillFor = 0;
-      return;
-    }
-    this.stillFor += stallCheckMs;
-    if (this.stillFor >= stallMs)
-      this.winWithout(`video still at ${position.toFixed(1)} s for ${stallMs / 1000} s`);
+    if (!video || !this.stall || this.snap.ended) return;
+    const { clock, verdict } = stepStallClock(this.stall, video.value, stallCheckMs);
+    this.stall = clock;
+    if (verdict === "stalled")
+      this.winWithout(`video still at ${video.value.position.toFixed(1)} s for ${stallMs / 1000} s`);
+    else if (verdict === "overTime")
+      this.winWithout(`video not done ${clock.runMs / 1000} s after it started`);
   }
 
   /** The right zones are all tapped but the video cannot finish: the child still wins. */
