@@ -30,7 +30,7 @@ export class VideoTapConfig {
     const name = readText(map, "name", "Video Tap");
     return new VideoTapConfig(
       name,
-      readText(map, "startTitle", name),
+      readOptTextEither(map, "startTitle", "name") || "Video Tap",
       readText(map, "startSubtitle", "Tap the right object!"),
       readText(map, "startButtonLabel", "Let's Play!"),
       readOptText(map, "loadingImageUrl"),
@@ -69,9 +69,14 @@ export class VideoTapZone {
   }
 }
 
-/** The first key wins whenever it is present, even as an empty text; the second is read only without it. */
-function readOptTextEither(map: DocData, first: string, second: string): string | null {
-  return map[first] !== undefined ? readOptText(map, first) : readOptText(map, second);
+/**
+ * A field with two keys: the first key's text unless it is missing, null or empty, else the second's. An
+ * empty first key stands only when the second has nothing either. A wrong kind under the key read fails.
+ */
+export function readOptTextEither(map: DocData, first: string, second: string): string | null {
+  const value = readOptText(map, first);
+  if (value) return value;
+  return readOptText(map, second) || value;
 }
 
 function readZones(map: DocData): VideoTapZone[] {

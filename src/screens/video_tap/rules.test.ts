@@ -125,15 +125,11 @@ describe("records", () => {
       levelNumber: 2.9,
       requiredCorrectCount: 0,
       zones: [{ id: "a", isCorrect: true }, "oops", 3, null, { id: "b" }],
-      previewImageUrl: "",
-      thumbnailUrl: "https://x/t.png",
     });
     expect(level.levelNumber).toBe(2);
     expect(level.requiredCorrectCount).toBe(1);
     expect(level.zones.map((z) => z.id)).toEqual(["a", "b"]);
-    expect(level.previewImageUrl).toBe("");
     expect(VideoTapLevel.fromMap({ requiredCorrectCount: 150 }).requiredCorrectCount).toBe(99);
-    expect(VideoTapLevel.fromMap({ thumbnailUrl: "t" }).previewImageUrl).toBe("t");
     expect(VideoTapLevel.fromMap({ videoUrl: "" }).hasVideo).toBe(false);
   });
 
@@ -141,6 +137,39 @@ describe("records", () => {
     expect(() => VideoTapLevel.fromMap({ timeSeconds: "30" })).toThrow(TypeError);
     expect(() => VideoTapLevel.fromMap({ zones: [{ x: "left" }] })).toThrow(TypeError);
     expect(() => VideoTapConfig.fromMap({ startTitle: 5 })).toThrow(TypeError);
+  });
+
+  const alternatives: [string, (map: Record<string, unknown>) => string | null, string, string][] = [
+    ["preview picture", (m) => VideoTapLevel.fromMap(m).previewImageUrl, "previewImageUrl", "thumbnailUrl"],
+    [
+      "instruction",
+      (m) => VideoTapLevel.fromMap(m).instructionAudioUrl,
+      "instructionAudioUrl",
+      "promptAudioUrl",
+    ],
+    ["start title", (m) => VideoTapConfig.fromMap(m).startTitle, "startTitle", "name"],
+  ];
+  describe.each(alternatives)("the %s's two keys", (_field, read, first, second) => {
+    it.each<[string, Record<string, unknown>, string | null]>([
+      ["the first key wins", { [first]: "one", [second]: "two" }, "one"],
+      ["a missing first key gives way", { [second]: "two" }, "two"],
+      ["a null first key gives way", { [first]: null, [second]: "two" }, "two"],
+      ["an empty first key gives way", { [first]: "", [second]: "two" }, "two"],
+      ["the first key alone", { [first]: "one" }, "one"],
+    ])("%s", (_case, map, expected) => {
+      expect(read(map)).toBe(expected);
+    });
+
+    it("a wrong kind under the key read fails the record", () => {
+      expect(() => read({ [first]: 7, [second]: "two" })).toThrow(TypeError);
+      expect(() => read({ [first]: "", [second]: 7 })).toThrow(TypeError);
+    });
+  });
+
+  it("with nothing under either key: no URL, and the game's own title", () => {
+    expect(VideoTapLevel.fromMap({ previewImageUrl: "" }).previewImageUrl).toBe("");
+    expect(VideoTapLevel.fromMap({}).instructionAudioUrl).toBeNull();
+    expect(VideoTapConfig.fromMap({ startTitle: "", name: "" }).startTitle).toBe("Video Tap");
   });
 
   it("the start title falls back to the name, then the game's own", () => {
