@@ -16,7 +16,7 @@ const shownNames = [
   "Tap the Animal",
   "Fruit Slice",
   "Car Race",
-  "Video Tap",
+  "Ball Tap",
   "Colour Tap",
   "Puzzles",
   "Memory",

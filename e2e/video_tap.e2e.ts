@@ -1,5 +1,5 @@
 // The video-tap roads on the demo clips, in real time (media time cannot be faked): a parent opens the
-// animals card, the child taps wrong, then right, watches each clip to its end and finishes both levels;
+// Ball Tap card, the child taps wrong, then right, watches each clip to its end and finishes both levels;
 // a level whose video is missing is still won, a short level runs out and is skipped, and a first open
 // offline shows the connection message until "Try Again" online. Zones are tapped through the same
 // cover-fit the screen uses, from the tap layer's box and the level read through the debug hook.
@@ -117,11 +117,11 @@ async function openGames(page: Page): Promise<string[]> {
 
 const card = (page: Page, name: string) => page.locator(".game-card", { hasText: name });
 
-it("walks both animal levels: wrong then right, each clip to its end, all done, and back to the games", async () => {
+it("walks both ball levels: wrong then right, each clip to its end, all done, and back to the games", async () => {
   const page = await newPhonePage(browser);
   const logs = await openGames(page);
-  await card(page, "Video Tap").click();
-  await page.getByText("Animal Tap").waitFor();
+  await card(page, "Ball Tap").click();
+  await page.locator(".vt-start .vt-title", { hasText: "Ball Tap" }).waitFor();
   await page.getByText("2 levels").waitFor();
   await page.getByRole("button", { name: "Let's Play!" }).click();
 
@@ -154,7 +154,7 @@ it("walks both animal levels: wrong then right, each clip to its end, all done, 
   await expect
     .poll(async () => {
       const mine = (await listFields("analytics_events")).filter(
-        (f) => f.uid?.stringValue === parent.uid && f.gameKey?.stringValue === "video_tap_animals",
+        (f) => f.uid?.stringValue === parent.uid && f.gameKey?.stringValue === "video_tap_balls",
       );
       return mine
         .map((f) => `${f.eventType?.stringValue} ${f.levelNumber?.integerValue ?? "-"}`)
@@ -165,7 +165,7 @@ it("walks both animal levels: wrong then right, each clip to its end, all done, 
 });
 
 it("a missing video is still won, a short level runs out and is skipped", async () => {
-  const [first, second] = ["animals_1", "animals_2"].map((id) => {
+  const [first, second] = ["balls_1", "balls_2"].map((id) => {
     const d = gameDocs.find((x) => x.path === `games/video_tap/levels/${id}`);
     if (!d) throw new Error(`no seed level ${id}`);
     return d;
@@ -176,7 +176,7 @@ it("a missing video is still won, a short level runs out and is skipped", async 
   ]);
   const page = await newPhonePage(browser);
   const logs = await openGames(page);
-  await card(page, "Video Tap").click();
+  await card(page, "Ball Tap").click();
   await page.getByRole("button", { name: "Let's Play!" }).click();
   await waitForTaps(page, 1);
   await page.getByText("Time's up!").waitFor();
@@ -212,7 +212,7 @@ it("a first open offline says to check the connection; Try Again online opens th
       { timeout: 30_000, interval: 1000 },
     )
     .toBe(true);
-  expect(await page.locator(".vt-start .vt-title").textContent()).toBe("Video Tap");
+  expect(await page.locator(".vt-start .vt-title").textContent()).toBe("Colour Tap");
   await page.getByText("1 level", { exact: true }).waitFor();
   await page.screenshot({ path: ".e2e/video_tap_start.png" });
   expect(logs).toContain("[VideoTap] _load: mode=colors");

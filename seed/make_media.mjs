@@ -561,7 +561,8 @@ function gameCardPictures() {
         `<circle cx="550" cy="180" r="62" fill="#7E57C2"/><path d="M530 145v70l58-35z" fill="#FFFFFF"/>` +
         `<circle cx="320" cy="90" r="12" fill="#FFF59D"/><circle cx="760" cy="330" r="16" fill="#FFF59D"/>` +
         `<path d="M270 200l8 18 20 2-15 13 5 20-18-10-18 10 5-20-15-13 20-2z" fill="#FFD54F"/>` +
-        animal(690, 330, 34, "#FFB74D", "#FFE0B2"),
+        // The red ball the Ball Tap clips ask for.
+        `<circle cx="690" cy="330" r="34" fill="#E53935"/><ellipse cx="678" cy="316" rx="10" ry="7" fill="#FFFFFF" opacity="0.55"/>`,
     ),
   };
 }
