@@ -73,7 +73,7 @@ export class VideoTapZone {
  * A field with two keys: the first key's text unless it is missing, null or empty, else the second's. An
  * empty first key stands only when the second has nothing either. A wrong kind under the key read fails.
  */
-export function readOptTextEither(map: DocData, first: string, second: string): string | null {
+function readOptTextEither(map: DocData, first: string, second: string): string | null {
   const value = readOptText(map, first);
   if (value) return value;
   return readOptText(map, second) || value;
