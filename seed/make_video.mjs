@@ -225,7 +225,14 @@ async function encode(page, spec) {
           ctx.fillStyle = color;
           ctx.beginPath();
           ctx.moveTo(0, top * h);
-          ctx.bezierCurveTo(w * 0.3, (top - peak) * h, w * 0.6, (top + peak * 0.4) * h, w, (top - peak * 0.5) * h);
+          ctx.bezierCurveTo(
+            w * 0.3,
+            (top - peak) * h,
+            w * 0.6,
+            (top + peak * 0.4) * h,
+            w,
+            (top - peak * 0.5) * h,
+          );
           ctx.lineTo(w, h);
           ctx.lineTo(0, h);
           ctx.closePath();

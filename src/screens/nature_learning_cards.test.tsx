@@ -20,7 +20,10 @@ vi.mock("firebase/firestore", () => ({
   query: (ref: { path: string }) => ref,
   getDocs: async () => ({
     docs: [
-      { id: "rain", data: () => ({ title: "Rain", order: 1, targetType: "category", targetVideoCategory: "x" }) },
+      {
+        id: "rain",
+        data: () => ({ title: "Rain", order: 1, targetType: "category", targetVideoCategory: "x" }),
+      },
       { id: "sun", data: () => ({ title: "Sun", order: 2 }) },
     ],
     metadata: { fromCache: false },

@@ -14,9 +14,9 @@ import {
 import { CompanionModel } from "../models/companion_model";
 import type { DocData } from "../models/fields";
 import { readOptText, readText } from "../models/fields";
-import { isShownByVisible } from "../models/visibility_rule";
 import { ShopBannerModel } from "../models/shop_banner_model";
 import { ShopItemModel } from "../models/shop_item_model";
+import { isShownByVisible } from "../models/visibility_rule";
 import { db } from "../platform/firebase";
 import { GameItem, gamesItemsCacheKey } from "../screens/games/game_item";
 import { _cardFromMap, isShownByVisibleField } from "../screens/learning_card_rules";
