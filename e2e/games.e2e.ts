@@ -73,6 +73,7 @@ it("shows the cards in order, keeps the locked one shut, notices an unknown game
   await waitForLog(logs, 'GAMES: tapped "Memory"', 15_000, from);
   expect(logs.slice(from).filter((l) => l.startsWith("GAMES: tapped"))).toEqual(['GAMES: tapped "Memory"']);
   await page.getByText("Memory — Coming soon! 🎮").waitFor();
+  expect(await page.locator(".snack-bar").evaluate((e) => getComputedStyle(e).borderRadius)).toBe("12px");
   await page.screenshot({ path: ".e2e/games_tab_end.png" });
   expect(logs).toContain("GAMES:   no engine matched — showing coming soon");
 

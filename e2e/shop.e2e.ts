@@ -53,6 +53,28 @@ describe("shop tab", () => {
     expect(await page.getByText("Hidden Test Pack").count()).toBe(0);
     await waitForLog(logs, "[Analytics] logged shop_open");
 
+    // The long price keeps to one line inside its card and leaves the picture its share of the card.
+    const sheet = page.locator('[data-item-id="sticker_sheet"]');
+    await sheet.scrollIntoViewIfNeeded();
+    const fit = await sheet.evaluate((card) => {
+      const price = card.querySelector(".shop-card-price") as HTMLElement;
+      const top = card.querySelector(".shop-card-top") as HTMLElement;
+      const c = card.getBoundingClientRect();
+      const p = price.getBoundingClientRect();
+      return {
+        inside: p.left >= c.left && p.right <= c.right && p.top >= c.top && p.bottom <= c.bottom,
+        oneLine: p.height < 2 * Number.parseFloat(getComputedStyle(price).fontSize),
+        cut: price.scrollWidth > price.clientWidth,
+        topShare: top.getBoundingClientRect().height / c.height,
+      };
+    });
+    expect(fit).toMatchObject({ inside: true, oneLine: true, cut: true });
+    expect(fit.topShare).toBeGreaterThan(0.4);
+    expect(await sheet.locator(".shop-card-price").getAttribute("title")).toBe(
+      "RM 6.50 (free shipping on orders of two or more sheets)",
+    );
+    await page.screenshot({ path: ".e2e/shop_store.png" });
+
     await page.locator('[data-item-id="song_pack"]').getByRole("button", { name: "Soon" }).click();
     await page.getByRole("status").getByText("Coming soon — stay tuned! 🎉").waitFor();
 

@@ -18,6 +18,9 @@ const FPS = 30;
 const VIDEOS = [
   { file: "intro.webm", width: 216, height: 384, seconds: 4, title: "Pellumora" },
   { file: "reel.webm", width: 180, height: 320, seconds: 3, title: "Reel" },
+  // The nature scene's background, in the scene's own shape (5:6): sky, hills and a tree in the wind; it
+  // loops every 4 s without a jump.
+  { file: "nature.webm", width: 240, height: 288, seconds: 4, scene: "nature" },
   // The video-tap clips: shapes that stand still on the first frame and move once the clip plays, all
   // inside x 0.12-0.88 and y 0.2-0.7 of the frame (a phone crops the sides; the band clears bar and card).
   { file: "games/tap_ball.webm", width: 360, height: 640, seconds: 3, scene: "tapBall" },
@@ -195,8 +198,101 @@ async function encode(page, spec) {
           ball(0.7 - sway, 0.6 - bounce, 38, "#43A047");
         }
       };
+      // The nature scene: everything moves with a period that divides the clip, so the loop is seamless.
+      const drawNature = (t) => {
+        const w = width;
+        const h = height;
+        const phase = (t / seconds) * Math.PI * 2;
+        const sky = ctx.createLinearGradient(0, 0, 0, h * 0.7);
+        sky.addColorStop(0, "#6EC6F5");
+        sky.addColorStop(1, "#DFF3FD");
+        ctx.fillStyle = sky;
+        ctx.fillRect(0, 0, w, h);
+        // Clouds drifting one way and back.
+        ctx.fillStyle = "rgba(255,255,255,0.92)";
+        for (const [cx, cy, r, dx] of [
+          [0.2, 0.14, 0.07, 0.05],
+          [0.55, 0.08, 0.05, -0.04],
+        ]) {
+          const x = (cx + Math.sin(phase) * dx) * w;
+          const y = cy * h;
+          ctx.beginPath();
+          ctx.ellipse(x, y, r * w * 1.6, r * w * 0.7, 0, 0, Math.PI * 2);
+          ctx.ellipse(x + r * w * 0.9, y - r * w * 0.35, r * w, r * w * 0.7, 0, 0, Math.PI * 2);
+          ctx.fill();
+        }
+        const hill = (top, peak, color) => {
+          ctx.fillStyle = color;
+          ctx.beginPath();
+          ctx.moveTo(0, top * h);
+          ctx.bezierCurveTo(
+            w * 0.3,
+            (top - peak) * h,
+            w * 0.6,
+            (top + peak * 0.4) * h,
+            w,
+            (top - peak * 0.5) * h,
+          );
+          ctx.lineTo(w, h);
+          ctx.lineTo(0, h);
+          ctx.closePath();
+          ctx.fill();
+        };
+        hill(0.58, 0.12, "#9BE09A");
+        // The tree stands on the far hill, its crown swaying in the wind.
+        const baseX = w * 0.52;
+        const baseY = h * 0.6;
+        const sway = Math.sin(phase * 2) * 0.09;
+        ctx.save();
+        ctx.translate(baseX, baseY);
+        ctx.fillStyle = "#7A5230";
+        ctx.beginPath();
+        ctx.moveTo(-5, 0);
+        ctx.quadraticCurveTo(-3, -h * 0.1, -4 + sway * 40, -h * 0.2);
+        ctx.lineTo(4 + sway * 40, -h * 0.2);
+        ctx.quadraticCurveTo(3, -h * 0.1, 5, 0);
+        ctx.closePath();
+        ctx.fill();
+        ctx.rotate(sway);
+        ctx.translate(0, -h * 0.24);
+        for (const [dx, dy, r, color] of [
+          [0, 0, 0.1, "#2F9E44"],
+          [-0.07, 0.03, 0.07, "#37B24D"],
+          [0.07, 0.03, 0.07, "#37B24D"],
+          [0, -0.06, 0.07, "#40C057"],
+        ]) {
+          ctx.fillStyle = color;
+          ctx.beginPath();
+          ctx.arc(dx * w * 1.4, dy * h, r * w * 1.1, 0, Math.PI * 2);
+          ctx.fill();
+        }
+        ctx.restore();
+        hill(0.72, 0.08, "#69C96A");
+        hill(0.86, 0.05, "#4CAF50");
+        // Grass blades at the front, bending with the same wind.
+        ctx.strokeStyle = "#2E7D32";
+        ctx.lineWidth = 2;
+        for (let i = 0; i < 24; i++) {
+          const gx = ((i + 0.5) / 24) * w;
+          const bend = Math.sin(phase * 2 + i * 0.6) * 4;
+          ctx.beginPath();
+          ctx.moveTo(gx, h);
+          ctx.quadraticCurveTo(gx + bend * 0.5, h - 10, gx + bend, h - 18 - (i % 3) * 4);
+          ctx.stroke();
+        }
+      };
       for (let f = 0; f < total; f++) {
         const t = f / fps;
+        if (scene === "nature") {
+          drawNature(t);
+          const frame = new VideoFrame(canvas, {
+            timestamp: Math.round((f * 1e6) / fps),
+            duration: Math.round(1e6 / fps),
+          });
+          encoder.encode(frame, { keyFrame: f % fps === 0 });
+          frame.close();
+          continue;
+        }
         if (scene) {
           drawScene(t);
           const frame = new VideoFrame(canvas, {

@@ -1,7 +1,7 @@
 // "More Alphabets": a two-column grid of the extra alphabet words, each with its picture and its letters in
 // eight cycling colours. A tap highlights the card, says the word and counts one learning tap.
 
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useMemo, useRef, useState } from "react";
 import { debugLog } from "../platform/debug_log";
 import { db } from "../platform/firebase";
 import { loadContentList } from "../services/content_list_load";
@@ -15,6 +15,7 @@ import { Icon } from "../widgets/icons";
 import { cssColor } from "./home_video_rules";
 import {
   type _AlphabetItem,
+  alphabetCardKeys,
   alphabetMoreItemsLoad,
   coloredLetters,
   placeholderLetter,
@@ -27,7 +28,9 @@ export function AlphabetWordsPage() {
   const navigator = useNavigator();
   const [items, setItems] = useState<readonly _AlphabetItem[]>([]);
   const [loading, setLoading] = useState(true);
+  // The highlighted card's key: its id, or a key of its place when the id is missing or repeated.
   const [selectedId, setSelectedId] = useState<string | null>(null);
+  const keys = useMemo(() => alphabetCardKeys(items), [items]);
   const shown = useRef(true);
 
   useEffect(() => {
@@ -49,8 +52,8 @@ export function AlphabetWordsPage() {
     };
   }, []);
 
-  const _onTap = async (item: _AlphabetItem) => {
-    setSelectedId(item.id);
+  const _onTap = async (item: _AlphabetItem, key: string) => {
+    setSelectedId(key);
     await WordAudioService.instance.play(item.customAudioUrl, item.name, item.speakText || null);
     void new UserAccountService(db()).getCurrentUid().then((uid) => {
       if (uid) void DailyProgressService.incrementLearningForCategory(uid, "alphabet");
@@ -79,15 +82,17 @@ export function AlphabetWordsPage() {
         <div className="more-scroll">
           <h2 className="more-heading">Tap to learn! ✨</h2>
           <div className="more-grid alphabet">
-            {items.map((item, index) => (
-              <AlphabetCard
-                // biome-ignore lint/suspicious/noArrayIndexKey: ids are unique per list; the index keeps id-less copies apart
-                key={`${index}:${item.id}`}
-                item={item}
-                highlighted={selectedId !== null && selectedId === item.id}
-                onTap={() => void _onTap(item)}
-              />
-            ))}
+            {items.map((item, index) => {
+              const key = keys[index] ?? String(index);
+              return (
+                <AlphabetCard
+                  key={key}
+                  item={item}
+                  highlighted={selectedId === key}
+                  onTap={() => void _onTap(item, key)}
+                />
+              );
+            })}
           </div>
         </div>
       )}

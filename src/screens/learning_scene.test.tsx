@@ -1,13 +1,13 @@
 // @vitest-environment jsdom
 // The scene engine's loading roads with the database stood in for: which scene waits for its document,
 // which one stops on a missing document, the cached copy's image without its video, objects that never
-// wait for the video, and the tap's word and count.
+// wait for the video, the device copies each load writes, and the tap's word and count.
 
 import { act } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { captureDebugLog } from "../platform/debug_log";
-import { memoryKeyValueStore, setKeyValueStore } from "../platform/kv_store";
+import { type KeyValueStore, memoryKeyValueStore, setKeyValueStore } from "../platform/kv_store";
 import { FakeVideoPlayer, VideoPlayer } from "../platform/video_player";
 
 type Answer =
@@ -17,21 +17,30 @@ const reads: string[] = [];
 
 vi.mock("../platform/firebase", () => ({ db: () => ({}) }));
 vi.mock("firebase/firestore", () => ({
+  // The list cache tells timestamps apart by this class; without it every write would fail.
+  Timestamp: class Timestamp {},
   doc: (_db: unknown, ...segments: string[]) => ({ path: segments.join("/") }),
   collection: (_db: unknown, ...segments: string[]) => ({ path: segments.join("/") }),
-  orderBy: () => ({}),
-  query: (ref: { path: string }) => ref,
+  orderBy: (field: string) => ({ orderBy: field }),
+  query: (ref: { path: string }, ...constraints: { orderBy?: string }[]) => ({
+    ...ref,
+    orderBy: constraints.find((c) => c.orderBy)?.orderBy,
+  }),
   getDoc: async (ref: { path: string }) => {
     reads.push(ref.path);
     const a = answers.get(ref.path);
     if (a === "fail" || a === undefined) throw new Error("unavailable");
     return { exists: () => a.data !== undefined, data: () => a.data, metadata: { fromCache: false } };
   },
-  getDocs: async (ref: { path: string }) => {
+  getDocs: async (ref: { path: string; orderBy?: string }) => {
     reads.push(ref.path);
     const a = answers.get(ref.path);
     if (a === "fail" || a === undefined) throw new Error("unavailable");
-    const docs = (a.docs ?? []).map((d) => ({ id: d.id, data: () => d.data }));
+    // As the database does: ordering by a field leaves out the documents without it.
+    const field = ref.orderBy;
+    const found = field === undefined ? (a.docs ?? []) : (a.docs ?? []).filter((d) => field in d.data);
+    if (field !== undefined) found.sort((x, y) => Number(x.data[field]) - Number(y.data[field]));
+    const docs = found.map((d) => ({ id: d.id, data: () => d.data }));
     return { docs, metadata: { fromCache: false } };
   },
 }));
@@ -66,6 +75,7 @@ declare global {
 
 let host: HTMLDivElement;
 let root: Root;
+let store: KeyValueStore;
 let log: ReturnType<typeof captureDebugLog>;
 let restoreFactory: ReturnType<typeof VideoPlayer.setFactory>;
 
@@ -80,7 +90,7 @@ beforeEach(() => {
     width: 400,
     height: 400,
   } as DOMRect);
-  setKeyValueStore(memoryKeyValueStore());
+  store = setKeyValueStore(memoryKeyValueStore());
   answers.clear();
   reads.length = 0;
   played.length = 0;
@@ -112,8 +122,10 @@ const objectIds = () =>
   [...host.querySelectorAll(".scene-object")].map((e) => e.getAttribute("data-object-id"));
 const objects = (key: string) => ({
   docs: [
-    { id: "a", data: { name: "Apple", order: 1, speakText: "  an apple  " } },
     { id: "b", data: { name: "Ball", order: 2 } },
+    // Never returned by the ordered query, so never shown nor stored.
+    { id: "loose", data: { name: "Loose" } },
+    { id: "a", data: { name: "Apple", order: 1, speakText: "  an apple  " } },
   ],
   path: `categories/${key}/interactiveObjects`,
 });
@@ -129,6 +141,26 @@ describe("LearningScene loading", () => {
     await show(key);
     expect(objectIds()).toEqual(shown ? ["a", "b"] : []);
     expect(reads.includes(o.path)).toBe(shown);
+  });
+
+  it.each([
+    ["nature", "cache_nature_interactive_objects", null],
+    ["fruits", "cache_fruits_interactive_objects", "cache_interactive_map_scene_fruits"],
+    ["alphabet", "cache_alphabet_interactive_objects", "cache_alphabet_scene"],
+  ] as const)("%s writes the device copies of what it read", async (key, objectsKey, sceneKey) => {
+    answers.set(`categories/${key}`, { data: { fallbackImageUrl: "bg.svg" } });
+    const o = objects(key);
+    answers.set(o.path, { docs: o.docs });
+    await show(key);
+    expect(objectIds()).toEqual(["a", "b"]);
+    expect(JSON.parse((await store.getString(objectsKey)) ?? "null")).toEqual([
+      { __id: "a", name: "Apple", order: 1, speakText: "  an apple  " },
+      { __id: "b", name: "Ball", order: 2 },
+    ]);
+    if (sceneKey) {
+      expect(JSON.parse((await store.getString(sceneKey)) ?? "null")).toEqual({ fallbackImageUrl: "bg.svg" });
+    }
+    expect(log.lines.filter((l) => l.includes("failed") || l.includes("error"))).toEqual([]);
   });
 
   it("a failed fruits read shows the cached image, never the cached video, then the objects", async () => {

@@ -7,6 +7,7 @@ import { loadContentList } from "../services/content_list_load";
 import { MediaCacheService } from "../services/media_cache_service";
 import {
   _fruitItemFrom,
+  alphabetCardKeys,
   alphabetMoreItemsLoad,
   coloredLetters,
   fruitsMoreItemsLoad,
@@ -72,6 +73,19 @@ describe("the alphabet list (_parseRaw)", () => {
     expect(records.map((r) => r.id)).toEqual(["a", "b"]);
     expect(log.lines).toContainEqual(expect.stringMatching(/^ALPHABET_MORE: skipped x — /));
     expect(log.lines[0]).toMatch(/^ALPHABET_MORE error — trying cache: Error: offline\n/);
+  });
+});
+
+describe("alphabetCardKeys", () => {
+  it.each([
+    ["ids of their own", ["a", "b"], ["a", "b"]],
+    ["a copy stored without ids", ["", "", ""], ["#0", "#1", "#2"]],
+    ["a repeated id", ["a", "a", "b"], ["a#0", "a#1", "b"]],
+    ["an id that looks like a made key", ["#1", ""], ["#1", "#1'"]],
+  ])("%s", (_what, ids, keys) => {
+    const got = alphabetCardKeys(ids.map((id) => ({ id })));
+    expect(got).toEqual(keys);
+    expect(new Set(got).size).toBe(ids.length);
   });
 });
 

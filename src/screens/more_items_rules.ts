@@ -55,6 +55,23 @@ export function alphabetMoreItemsLoad(read: () => Promise<ListAnswer>): ContentL
   };
 }
 
+/**
+ * One key per card, all distinct: the card's id where it has one of its own, else a key of its place. A copy
+ * stored without ids gives every card the same empty id, and selecting by it would light them all.
+ */
+export function alphabetCardKeys(items: readonly { readonly id: string }[]): string[] {
+  const counts = new Map<string, number>();
+  for (const { id } of items) counts.set(id, (counts.get(id) ?? 0) + 1);
+  const taken = new Set(items.map((item) => item.id).filter((id) => id !== "" && counts.get(id) === 1));
+  return items.map(({ id }, index) => {
+    if (taken.has(id) && counts.get(id) === 1) return id;
+    let key = `${id}#${index}`;
+    while (taken.has(key)) key = `${key}'`;
+    taken.add(key);
+    return key;
+  });
+}
+
 export interface _FruitItem {
   readonly name: string;
   readonly imageUrl: string | null;

@@ -12,11 +12,14 @@ import { VideoService } from "../services/video_service";
 import { useNavigator } from "../shell/navigator";
 import { CachedImage } from "../widgets/cached_image";
 import { Icon } from "../widgets/icons";
+import { useSnackBar } from "../widgets/snack_bar";
 import { FilteredVideosPage } from "./filtered_videos_page";
 import { type _LearningCard, isShownByVisibleField, targetValueOf } from "./learning_card_rules";
 import { _applyFilter } from "./video_filter";
 
 export const learningCardsCacheKey = "cache_nature_learning_cards";
+
+export const cardTapFailedMessage = "Something went wrong. Please try again.";
 
 /** The first value of a stream, then the stream is dropped; an error of the stream rejects. */
 function firstValue<T>(stream: Stream<T>): Promise<T> {
@@ -53,9 +56,12 @@ export function NatureLearningCards({ onOpenVideo }: { onOpenVideo: (video: Vide
   const navigator = useNavigator();
   const [cards, setCards] = useState<readonly _LearningCard[]>([]);
   const [cardsLoading, setCardsLoading] = useState(true);
+  const snackBar = useSnackBar();
   const shown = useRef(true);
-  // A card tap is resolving: further taps are ignored, so a double tap opens one page.
+  // A card tap is resolving: further taps are ignored, so a double tap opens one page; the tapped card
+  // shows a spinner meanwhile.
   const tapBusy = useRef(false);
+  const [busyIndex, setBusyIndex] = useState<number | null>(null);
 
   useEffect(() => {
     shown.current = true;
@@ -86,9 +92,10 @@ export function NatureLearningCards({ onOpenVideo }: { onOpenVideo: (video: Vide
     };
   }, []);
 
-  const _handleCardTap = async (card: _LearningCard) => {
+  const _handleCardTap = async (card: _LearningCard, index: number) => {
     if (tapBusy.current) return;
     tapBusy.current = true;
+    setBusyIndex(index);
     try {
       const value = targetValueOf(card);
       debugLog(`NATURE_CARDS: tapped "${card.title}"`);
@@ -98,6 +105,7 @@ export function NatureLearningCards({ onOpenVideo }: { onOpenVideo: (video: Vide
         videos = await firstValue(new VideoService(db()).watchHomeVideos());
       } catch (error) {
         debugLog(`NATURE_CARDS: videos read failed — ${describeError(error)}`);
+        if (shown.current) snackBar.show(cardTapFailedMessage);
         return;
       }
       const matched = _filterVideos(videos, value);
@@ -120,6 +128,7 @@ export function NatureLearningCards({ onOpenVideo }: { onOpenVideo: (video: Vide
       );
     } finally {
       tapBusy.current = false;
+      if (shown.current) setBusyIndex(null);
     }
   };
 
@@ -140,7 +149,9 @@ export function NatureLearningCards({ onOpenVideo }: { onOpenVideo: (video: Vide
   return (
     <div className="cards-list">
       <h2 className="cards-heading">Learning Videos</h2>
-      {cards.map((card, index) => _buildCard(card, index, () => void _handleCardTap(card)))}
+      {cards.map((card, index) =>
+        _buildCard(card, index, busyIndex === index, () => void _handleCardTap(card, index)),
+      )}
     </div>
   );
 }
@@ -153,14 +164,15 @@ function _emojiBox(emoji: string) {
   );
 }
 
-function _buildCard(card: _LearningCard, index: number, onTap: () => void) {
+function _buildCard(card: _LearningCard, index: number, busy: boolean, onTap: () => void) {
   return (
     <button
       // Titles need not be unique; the position keeps equal ones apart.
       key={`${index}:${card.title}`}
       type="button"
-      className="learning-card"
+      className={busy ? "learning-card busy" : "learning-card"}
       data-card-title={card.title}
+      aria-busy={busy}
       onClick={onTap}
     >
       <span className="learning-card-picture">
@@ -175,7 +187,11 @@ function _buildCard(card: _LearningCard, index: number, onTap: () => void) {
         {card.subtitle && <span className="learning-card-subtitle">{card.subtitle}</span>}
       </span>
       <span className="learning-card-play">
-        <Icon name="playCircleFilled" size={32} color="#66BB6A" />
+        {busy ? (
+          <span className="spinner green card-spinner" role="progressbar" aria-label="Opening videos" />
+        ) : (
+          <Icon name="playCircleFilled" size={32} color="#66BB6A" />
+        )}
       </span>
     </button>
   );

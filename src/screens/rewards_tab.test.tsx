@@ -136,6 +136,8 @@ describe("RewardsTab", () => {
     expect(fake.marks).toEqual([{ uid: "u1", kind: "learning", day: "2025-11-20" }]);
     expect(popups()).toEqual(["You completed Learning today!"]);
     expect(container.querySelector(".sticker-greeting")?.textContent).toBe("Amazing, Mia!");
+    // Two spaces each side of the words, kept on screen by the line's white-space rule.
+    expect(container.querySelector(".sticker-unlocked")?.textContent).toBe("🎉  You unlocked a sticker!  🎉");
     // The sound went through the audio layer at 0.9.
     const calls = FakeAudioPlayer.created.flatMap((p) => p.calls);
     expect(calls).toEqual(["stop", "setVolume 0.9", "play http://media/reward.wav"]);

@@ -185,7 +185,9 @@ function ItemCard({
         <h3 className="shop-card-title">{item.title}</h3>
         {item.subtitle && <p className="shop-card-subtitle">{item.subtitle}</p>}
         <div className="shop-card-row">
-          <span className="shop-card-price">{item.priceText}</span>
+          <span className="shop-card-price" title={item.priceText}>
+            {item.priceText}
+          </span>
           <ActionButton available={item.isAvailable} onRequest={onRequest} onComingSoon={onComingSoon} />
         </div>
       </div>

@@ -99,7 +99,7 @@ export function StickerPopup({ kind, stickerUrl, childName }: StickerPopupProps)
             )}
           </div>
         </div>
-        <p className="sticker-unlocked">🎉 You unlocked a sticker! 🎉</p>
+        <p className="sticker-unlocked">{"🎉  You unlocked a sticker!  🎉"}</p>
         <button type="button" className="sticker-yay" onClick={() => navigator.pop()}>
           Yay! 🎊
         </button>

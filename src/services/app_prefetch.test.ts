@@ -33,8 +33,12 @@ function fakeReader(collections: Docs, documents: Record<string, DocData> = {}, 
       const path = q.path.join("/") + (q.where ? `?${q.where.field}=${q.where.value}` : "");
       reads.push(path);
       if (failing.includes(path)) throw new Error(`unavailable: ${path}`);
-      const docs = Object.entries(collections[path] ?? {});
-      if (q.ordered) docs.sort(([, a], [, b]) => Number(a.order ?? 0) - Number(b.order ?? 0));
+      let docs = Object.entries(collections[path] ?? {});
+      // As the database does: an ordered query leaves out documents without the field.
+      if (q.ordered) {
+        docs = docs.filter(([, d]) => d.order !== undefined);
+        docs.sort(([, a], [, b]) => Number(a.order) - Number(b.order));
+      }
       return docs.map(([id, data]) => ({ id, data: () => ({ ...data }) }));
     },
     async doc(path) {
@@ -126,6 +130,51 @@ describe("prefetchAll over the query table", () => {
     expect(await store.getString("cache_nature_learning_cards")).toBeUndefined();
     expect((await stored("cache_maths_numbers_items")).length).toBe(1);
     expect(log.lines.at(-1)).toBe("[AppPrefetch] background prefetch complete");
+  });
+
+  it("orders only the lists the screens order: a document without `order` is left out of those alone", async () => {
+    const { reader } = fakeReader({
+      companions: { a: { name: "Ann", order: 1 }, loose: { name: "Lu" } },
+      "categories/alphabet/interactiveObjects": { a: { name: "A", order: 2 }, loose: { name: "Z" } },
+      "categories/games/items": { g: { name: "Cars", order: 1 }, loose: { name: "Loose" } },
+      "categories/alphabet/moreItems": { b: { name: "Bee", order: 2 }, loose: { name: "Zed" } },
+      "categories/nature/learningCards": { c: { title: "Rain", order: 1 }, loose: { title: "Sun" } },
+      "maths_modules/numbers/items": { n: { number: 1, order: 1 }, loose: { number: 2 } },
+    });
+    await AppPrefetchService.prefetchAll({ reader, gameLoaders: noGames });
+    const ids = async (key: string) => (await stored(key)).map((d: DocData) => d.__id);
+    expect(await ids("cache_companions")).toEqual(["a"]);
+    expect(await ids("cache_alphabet_interactive_objects")).toEqual(["a"]);
+    expect(await ids("cache_games_items")).toEqual(["g"]);
+    expect(await ids("cache_alphabet_more_items")).toEqual(["b", "loose"]);
+    expect(await ids("cache_nature_learning_cards")).toEqual(["c", "loose"]);
+    expect(await ids("cache_maths_numbers_items")).toEqual(["n", "loose"]);
+  });
+
+  // A hidden document the screens never build, with a field they would refuse.
+  it.each([
+    ["cache_nature_learning_cards", "categories/nature/learningCards", { visible: false, title: 7 }],
+    ["cache_alphabet_more_items", "categories/alphabet/moreItems", { visible: "FALSE", name: 7 }],
+    ["cache_maths_modules", "categories/maths/modules", { isVisible: false, title: 7, order: 2 }],
+    ["cache_maths_tables_items", "maths_modules/tables/items", { visible: false, name: 7 }],
+    ["cache_maths_numbers_items", "maths_modules/numbers/items", { visible: "false", name: 7 }],
+    ["cache_maths_addition_levels", "maths_modules/addition/levels", { visible: false, name: 7 }],
+  ])("%s: a bad hidden document is stored with the list and spoils nothing", async (key, path, hidden) => {
+    const good = key === "cache_maths_modules" ? { title: "Add", order: 1 } : { order: 1 };
+    const { reader } = fakeReader({ [path]: { good, hidden } });
+    await AppPrefetchService.prefetchAll({ reader, gameLoaders: noGames });
+    expect((await stored(key)).map((d: DocData) => d.__id)).toEqual(["good", "hidden"]);
+    expect(log.lines.filter((l) => l.includes(" error — "))).toEqual([]);
+  });
+
+  it("a bad document that is shown still spoils its list", async () => {
+    await store.setString("cache_nature_learning_cards", '[{"__id":"old"}]');
+    const { reader } = fakeReader({
+      "categories/nature/learningCards": { good: { title: "Rain" }, bad: { visible: true, title: 7 } },
+    });
+    await AppPrefetchService.prefetchAll({ reader, gameLoaders: noGames });
+    expect(await store.getString("cache_nature_learning_cards")).toBe('[{"__id":"old"}]');
+    expect(log.lines.some((l) => l.startsWith("[AppPrefetch] _prefetchNatureCards error — "))).toBe(true);
   });
 
   it("waits for every game loader, whatever they answer", async () => {

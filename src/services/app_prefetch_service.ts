@@ -81,13 +81,17 @@ async function defaultGameLoaders(): Promise<readonly Promise<unknown>[]> {
 const defaultDeps: PrefetchDeps = { reader: serverReader, gameLoaders: defaultGameLoaders };
 
 /**
- * Reads one entry, builds every record, then writes all documents and prefetches their media. Answers the
+ * Reads one entry, builds every shown record, then writes all documents and prefetches their media. Answers the
  * number of documents; throws (writing nothing) on a failed read or a document that does not build.
  */
 async function copyList(reader: PrefetchReader, q: ContentQuery): Promise<number> {
   const docs = await reader.list(q);
   const fields = docs.map((d) => d.data());
-  for (const [i, d] of docs.entries()) q.build(d.id, fields[i] ?? {});
+  for (const [i, d] of docs.entries()) {
+    // Hidden documents are stored but, as on the screens, never built: one of them cannot spoil the list.
+    const f = fields[i] ?? {};
+    if (!q.keep || q.keep(f, d.id)) q.build(d.id, f);
+  }
   if (q.key !== null) await CacheService.writeDocs(q.key, docs);
   MediaCacheService.prefetchAll(mediaUrls(fields, q.images), "image");
   MediaCacheService.prefetchAll(mediaUrls(fields, q.sounds), "audio");

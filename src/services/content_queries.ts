@@ -16,11 +16,18 @@ import type { DocData } from "../models/fields";
 import { readOptText, readText } from "../models/fields";
 import { ShopBannerModel } from "../models/shop_banner_model";
 import { ShopItemModel } from "../models/shop_item_model";
+import { isShownByVisible } from "../models/visibility_rule";
 import { db } from "../platform/firebase";
 import { GameItem, gamesItemsCacheKey } from "../screens/games/game_item";
-import { _cardFromMap } from "../screens/learning_card_rules";
+import { _cardFromMap, isShownByVisibleField } from "../screens/learning_card_rules";
 import { _objFromMap, type SceneKey, type SceneObject } from "../screens/learning_scene_rules";
-import { levelFromDoc, moduleFromDoc, numberFromDoc, tableFromDoc } from "../screens/maths_records";
+import {
+  levelFromDoc,
+  moduleFromDoc,
+  moduleIsVisible,
+  numberFromDoc,
+  tableFromDoc,
+} from "../screens/maths_records";
 import { _alphabetItemFrom, _fruitItemFrom } from "../screens/more_items_rules";
 import { type ListAnswer, queryRead } from "./content_list_load";
 
@@ -36,6 +43,8 @@ export interface ContentQuery<R = unknown> {
   /** Ordered by `order` ascending when true. */
   readonly ordered: boolean;
   readonly where?: { readonly field: string; readonly value: string };
+  /** The screens' visibility rule: documents it drops are stored but never built; all are built when absent. */
+  readonly keep?: (fields: DocData, id: string) => boolean;
   /** One record from a document; throws on a field of the wrong type. */
   readonly build: (id: string, fields: DocData) => R;
   readonly images: readonly MediaField[];
@@ -50,6 +59,9 @@ function entry<R, K extends string | null>(
 ): ContentQuery<R> & { readonly key: K } {
   return Object.freeze(q);
 }
+
+/** The maths lists' `visible` field, read from the raw fields. */
+const shownByVisible = (fields: DocData) => isShownByVisible(fields.visible);
 
 export const mathsOps = ["addition", "subtraction", "multiplication", "division"] as const;
 export type ContentMathsOp = (typeof mathsOps)[number];
@@ -99,6 +111,7 @@ export const contentQueries = {
     key: "cache_alphabet_more_items",
     path: ["categories", "alphabet", "moreItems"],
     ordered: false,
+    keep: isShownByVisibleField,
     build: (id, fields) => _alphabetItemFrom(id || readText(fields, "id"), fields),
     images: ["imageUrl"],
     sounds: ["customAudioUrl"],
@@ -117,6 +130,7 @@ export const contentQueries = {
     key: "cache_nature_learning_cards",
     path: ["categories", "nature", "learningCards"],
     ordered: false,
+    keep: isShownByVisibleField,
     build: _cardFromMap,
     images: ["imageUrl"],
     sounds: [],
@@ -144,6 +158,7 @@ export const contentQueries = {
     key: "cache_maths_modules",
     path: ["categories", "maths", "modules"],
     ordered: true,
+    keep: moduleIsVisible,
     build: moduleFromDoc,
     images: ["imageUrl"],
     sounds: [],
@@ -153,6 +168,7 @@ export const contentQueries = {
     key: "cache_maths_numbers_items",
     path: ["maths_modules", "numbers", "items"],
     ordered: false,
+    keep: shownByVisible,
     build: numberFromDoc,
     images: ["imageUrl"],
     sounds: ["customAudioUrl"],
@@ -162,6 +178,7 @@ export const contentQueries = {
     key: "cache_maths_tables_items",
     path: ["maths_modules", "tables", "items"],
     ordered: false,
+    keep: shownByVisible,
     build: tableFromDoc,
     images: ["imageUrl"],
     sounds: [],
@@ -198,6 +215,7 @@ export function mathsLevelsQuery(op: string): CachedContentQuery<ReturnType<type
     key: `cache_maths_${op}_levels`,
     path: ["maths_modules", op, "levels"],
     ordered: false,
+    keep: shownByVisible,
     build: levelFromDoc,
     images: ["imageUrl"],
     sounds: [],
