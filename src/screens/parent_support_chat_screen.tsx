@@ -10,11 +10,13 @@ import { SupportMessageModel } from "../models/support_message_model";
 import { debugLog, describeError } from "../platform/debug_log";
 import { db, fileStore } from "../platform/firebase";
 import { pickImage } from "../platform/image_picker";
+import { ownStoragePicture } from "../platform/storage_url";
 import type { Stream } from "../platform/stream";
 import { ProfileService } from "../services/profile_service";
 import { SupportChatService } from "../services/support_chat_service";
 import { UserAccountService } from "../services/user_account_service";
 import { useSnackBar } from "../widgets/snack_bar";
+import { useStoragePicture } from "../widgets/storage_picture";
 import { VirtualList, type VirtualListHandle } from "../widgets/virtual_list";
 import {
   _displayName,
@@ -94,17 +96,19 @@ function Avatar({
   );
 }
 
+// A sent picture shows only from the app's own file store; anything else is the broken-picture mark.
 function BubbleImage({ url }: { url: string }) {
-  const safe = safeImageUrl(url);
-  const [failed, setFailed] = useState(false);
-  if (!safe || failed) {
+  const picture = useStoragePicture(url);
+  if (!picture) {
     return (
       <span className="bubble-image broken" role="img" aria-label="Image could not be loaded">
         <ChatIcon name="brokenImage" size={40} />
       </span>
     );
   }
-  return <img className="bubble-image" src={safe} alt="Sent" onError={() => setFailed(true)} />;
+  return (
+    <img key={picture.key} className="bubble-image" src={picture.src} alt="Sent" onError={picture.onError} />
+  );
 }
 
 // A message's record stays the same object until its document changes, so a bubble redraws only then.
@@ -351,7 +355,8 @@ export function ParentSupportChatScreen({
 
   const noChat = userId === "";
   const locked = sending || loadingProfile || noChat;
-  const headerPicture = isAdmin ? imageUrl : supportAvatarUrl;
+  // The family's picture comes from the family: only a picture of the app's own file store is shown.
+  const headerPicture = isAdmin ? ownStoragePicture(imageUrl) : supportAvatarUrl;
   const title = isAdmin ? displayName || "User" : supportName;
   const subtitle = isAdmin ? "Support view" : supportSubtitle;
 
