@@ -168,10 +168,14 @@ export function ProfileTab({ onNavigateGate, onLogout }: ProfileTabProps) {
 
   // The dialogs answer when they close; the record is read then, so it carries every change made meanwhile.
   const showEditDialog = async () => {
-    const fields = await navigator.push<EditFields>(<EditProfileDialog profile={profileRef.current} />, {
-      overlay: true,
-    });
-    if (fields && mounted.current && editableRef.current) save(editedProfile(profileRef.current, fields));
+    const saveFields = (fields: EditFields) => {
+      if (mounted.current && editableRef.current) save(editedProfile(profileRef.current, fields));
+    };
+    const fields = await navigator.push<EditFields>(
+      <EditProfileDialog profile={profileRef.current} onSave={saveFields} />,
+      { overlay: true },
+    );
+    if (fields) saveFields(fields);
   };
 
   const showLanguagePicker = async () => {
