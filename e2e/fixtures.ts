@@ -7,7 +7,7 @@ import { type Browser, type BrowserContextOptions, chromium, type Page } from "p
 import { chromiumLaunchOptions } from "../scripts/chromium.mjs";
 import { createAuthUser, type SeedDoc, seedFirestore, wipeFirestore } from "../scripts/emulator_rest.mjs";
 import { mediaOrigin as originOf, TEST } from "../scripts/ports.mjs";
-import { expandMedia, loadSeedDocs } from "../scripts/seed.mjs";
+import { expandMedia, expandStorage, loadSeedDocs, seedStorage } from "../scripts/seed.mjs";
 
 const LOG_PREFIX = "[pellumora] ";
 
@@ -88,9 +88,20 @@ export async function waitForLog(
   }
 }
 
-/** Writes documents into this worker's project, replacing {{MEDIA}} with the media server's origin. */
+/** This worker's Storage bucket, the one the app uploads into and shows pictures from. */
+export const storageBucket = `${projectId}.appspot.com`;
+
+/**
+ * Writes documents into this worker's project, replacing {{MEDIA}} with the media server's origin and
+ * {{STORAGE:<object>}} with the download URL of that seed/storage.json picture, uploaded into the bucket.
+ */
 export async function seed(docs: SeedDoc[]): Promise<void> {
-  await seedFirestore({ projectId, docs: expandMedia(docs, mediaOrigin) });
+  const media = expandMedia(docs, mediaOrigin);
+  const storageHost = process.env.FIREBASE_STORAGE_EMULATOR_HOST;
+  const expanded = storageHost
+    ? await seedStorage(media, { host: storageHost, bucket: storageBucket })
+    : expandStorage(media, "127.0.0.1:0", storageBucket);
+  await seedFirestore({ projectId, docs: expanded });
 }
 
 /** Writes the demo content of seed/firestore into this worker's project. */

@@ -95,7 +95,7 @@ describe("identity", () => {
     await waitForLog(logs, `LOGIN: Profile restored for uid=${account.uid} childName="Leo"`);
   });
 
-  it("a sign-in restores the account's details into the child profile and keeps the child's settings", async () => {
+  it("a sign-in fills the child profile's missing details from the account and keeps what it holds", async () => {
     const parent = await createParent({ childName: "Leo" });
     await seed([
       {
@@ -116,7 +116,7 @@ describe("identity", () => {
     await signInAsParent(page, parent);
     await waitForLog(logs, `LOGIN: Profile restored for uid=${parent.uid} childName="Leo"`);
     expect(await adminGet(`profiles/${parent.uid}`)).toMatchObject({
-      name: { stringValue: "Leo" },
+      name: { stringValue: "Old name" },
       parentEmail: { stringValue: parent.email },
       notifications: { booleanValue: false },
       soundEnabled: { booleanValue: false },

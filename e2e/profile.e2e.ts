@@ -7,7 +7,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { adminGet, openSection, readPng, signedInParent, solidPng } from "./family_fixtures";
 import { appUrl, collectLogs, launchBrowser, newPhonePage, waitForLog, wipe } from "./fixtures";
 import { passParentGate } from "./parent_gate";
-import { waitForShell } from "./sign_in";
+import { signInAsParent, waitForShell } from "./sign_in";
 
 let browser: Browser;
 
@@ -74,6 +74,68 @@ describe("profile tab", () => {
     await dialog.getByLabel("Parent Name").fill("Someone Else");
     await dialog.getByRole("button", { name: "Cancel" }).click();
     await dialog.waitFor({ state: "detached" });
+    expect(await infoValue(page, "Parent Name").textContent()).toBe("Bob Builder");
+    await page.context().close();
+  });
+
+  it("keeps an edited Parent Email and child's name across a log-out and a sign-in", async () => {
+    const page = await newPhonePage(browser);
+    const logs = collectLogs(page);
+    const parent = await signedInParent(page, appUrl);
+    await openProfile(page);
+    await editChip(page).click();
+    const dialog = page.getByRole("dialog", { name: "Edit Profile" });
+    await dialog.getByLabel("Child's Name").fill("Leo");
+    await dialog.getByLabel("Parent Email").fill("new.address@example.com");
+    await dialog.getByRole("button", { name: "Save" }).click();
+    await dialog.waitFor({ state: "detached" });
+    await expect
+      .poll(() => adminGet(`profiles/${parent.uid}`))
+      .toMatchObject({ name: "Leo", parentEmail: "new.address@example.com" });
+
+    await page.getByRole("button", { name: "Log Out" }).click();
+    await page.getByRole("dialog", { name: "Log Out?" }).getByRole("button", { name: "Log Out" }).click();
+    await page.getByRole("button", { name: "Login", exact: true }).waitFor();
+    const from = logs.length;
+    await signInAsParent(page, parent);
+    await waitForLog(logs, `LOGIN: Profile restored for uid=${parent.uid}`, 15_000, from);
+    await openProfile(page);
+    expect(await infoValue(page, "Child's Name").textContent()).toBe("Leo");
+    expect(await infoValue(page, "Parent Email").textContent()).toBe("new.address@example.com");
+    expect(await adminGet(`profiles/${parent.uid}`)).toMatchObject({
+      name: "Leo",
+      parentEmail: "new.address@example.com",
+    });
+    await page.context().close();
+  });
+
+  it("says what is wrong under a field that is too long, saves nothing for it and saves the others", async () => {
+    const page = await newPhonePage(browser);
+    const parent = await signedInParent(page, appUrl);
+    await openProfile(page);
+    await editChip(page).click();
+    const dialog = page.getByRole("dialog", { name: "Edit Profile" });
+    expect(await dialog.locator("form").getAttribute("novalidate")).not.toBeNull();
+    await dialog.getByLabel("Child's Name").fill("x".repeat(201));
+    await dialog.getByLabel("Parent Name").fill("Bob Builder");
+    await dialog.getByLabel("Parent Email").fill("bob@");
+    await dialog.getByRole("button", { name: "Save" }).click();
+
+    // The dialog stays with the reasons under their fields.
+    const errors = dialog.locator(".profile-field-error");
+    await expect
+      .poll(() => errors.allTextContents())
+      .toEqual(["Use at most 200 characters.", "Enter an e-mail address like name@example.com."]);
+    expect(await dialog.getByLabel("Child's Name").getAttribute("aria-invalid")).toBe("true");
+    await expect.poll(async () => (await adminGet(`profiles/${parent.uid}`))?.parentName).toBe("Bob Builder");
+    await expect.poll(async () => (await adminGet(`users/${parent.uid}`))?.parentName).toBe("Bob Builder");
+    const stored = await adminGet(`profiles/${parent.uid}`);
+    expect(stored?.name).toBe("Mia");
+    expect(stored?.parentEmail).toBe(parent.email);
+
+    await dialog.getByRole("button", { name: "Cancel" }).click();
+    await dialog.waitFor({ state: "detached" });
+    expect(await infoValue(page, "Child's Name").textContent()).toBe("Mia");
     expect(await infoValue(page, "Parent Name").textContent()).toBe("Bob Builder");
     await page.context().close();
   });

@@ -244,6 +244,72 @@ describe("support chat", () => {
     await staff.context().close();
   });
 
+  it.skipIf(Boolean(process.env.PELLUMORA_STORAGE_UNAVAILABLE))(
+    "shows a family's pictures from an outside host as placeholders in the inbox and the chat, and never asks that host",
+    async () => {
+      const staffAccount = await createParent({ role: "support" });
+      const outside = `${mediaOrigin}/images/chat_photo.png?seen=`;
+      await seed([
+        {
+          path: "support_chats/outsideFamily",
+          data: {
+            userId: "outsideFamily",
+            userDisplayName: "Ivy (Eve)",
+            profileImageUrl: `${outside}avatar`,
+            lastMessage: "📷 Image",
+            lastMessageAt: new Date(),
+            lastSender: "user",
+            unreadByAdmin: true,
+          },
+        },
+        {
+          path: "support_chats/outsideFamily/messages/m1",
+          data: {
+            sender: "user",
+            text: "",
+            imageUrl: `${outside}message`,
+            readByAdmin: false,
+            timestamp: new Date(Date.now() - 60_000),
+          },
+        },
+        {
+          path: "support_chats/outsideFamily/messages/m2",
+          data: {
+            sender: "user",
+            text: "",
+            imageUrl: "{{STORAGE:support_chats/demoFamily02/1700000000000.png}}",
+            readByAdmin: false,
+            timestamp: new Date(),
+          },
+        },
+      ]);
+      const staff = await newPhonePage(browser);
+      const asked: string[] = [];
+      staff.on("request", (req) => {
+        if (req.url().startsWith(outside)) asked.push(req.url());
+      });
+      await staff.goto(appUrl);
+      await signInAsParent(staff, staffAccount);
+      await staff.locator('.bar-item[data-key="supportInbox"]').click();
+      const row = inboxRow(staff, "Ivy (Eve)");
+      await row.waitFor();
+      expect(await row.locator(".inbox-avatar").textContent()).toBe("I");
+      expect(await row.locator(".inbox-avatar img").count()).toBe(0);
+
+      await row.click();
+      await expect.poll(() => chat(staff).locator(".chat-title").textContent()).toBe("Ivy (Eve)");
+      const pictures = bubbles(staff, "from-user");
+      await expect.poll(() => pictures.count()).toBe(2);
+      // The app's own Storage picture shows; the outside one is the broken-picture mark.
+      await pictures.nth(1).locator("img.bubble-image").waitFor();
+      expect(await pictures.nth(0).locator(".bubble-image.broken").count()).toBe(1);
+      expect(await pictures.nth(0).locator("img").count()).toBe(0);
+      expect(await chat(staff).locator(".header-avatar img").count()).toBe(0);
+      expect(asked).toEqual([]);
+      await staff.context().close();
+    },
+  );
+
   it("shows staff sent to the chat by a banner before opening any row an empty chat", async () => {
     const staffAccount = await createParent({ role: "support" });
     await seed([

@@ -12,6 +12,14 @@ export const OPEN_FIRESTORE_RULES: string;
 export function loadFirestoreRules(projectId: string, source: string, host?: EmulatorHost): Promise<void>;
 export function wipeAuth(projectId: string, host?: EmulatorHost): Promise<void>;
 export function wipeStorage(host?: EmulatorHost): Promise<void>;
+export function uploadStorageObject(options: {
+  host?: EmulatorHost;
+  bucket: string;
+  name: string;
+  bytes: Uint8Array;
+  contentType: string;
+  token: string;
+}): Promise<Record<string, unknown>>;
 export function toFirestoreValue(value: unknown, where?: string): Record<string, unknown>;
 export function toFirestoreFields(data: Record<string, unknown>, where?: string): Record<string, unknown>;
 export function documentSegments(docPath: string): string[];

@@ -69,6 +69,45 @@ export async function wipeStorage(host) {
   if (!res.ok) throw new Error(`Storage reset answered ${res.status}`);
 }
 
+/**
+ * Uploads one object into the Storage emulator's `bucket` as its owner, with a download token of our
+ * choosing, the way the app's client uploads (multipart). Answers the object's metadata.
+ */
+export async function uploadStorageObject({ host, bucket, name, bytes, contentType, token }) {
+  const boundary = `seed-${Math.random().toString(36).slice(2)}`;
+  const metadata = JSON.stringify({
+    name,
+    contentType,
+    metadata: { firebaseStorageDownloadTokens: token },
+  });
+  const body = Buffer.concat([
+    Buffer.from(
+      `--${boundary}\r\nContent-Type: application/json; charset=utf-8\r\n\r\n${metadata}\r\n` +
+        `--${boundary}\r\nContent-Type: ${contentType}\r\n\r\n`,
+    ),
+    Buffer.from(bytes),
+    Buffer.from(`\r\n--${boundary}--`),
+  ]);
+  const url = `http://${storageHost(host)}/v0/b/${encodeURIComponent(bucket)}/o?name=${encodeURIComponent(name)}`;
+  let res;
+  try {
+    res = await fetch(url, {
+      method: "POST",
+      headers: {
+        ...OWNER,
+        "X-Goog-Upload-Protocol": "multipart",
+        "Content-Type": `multipart/related; boundary=${boundary}`,
+      },
+      body,
+    });
+  } catch (e) {
+    throw new Error(`POST ${url} failed: ${e instanceof Error ? (e.cause?.message ?? e.message) : e}`);
+  }
+  const text = await res.text();
+  if (!res.ok) throw new Error(`POST ${url} answered ${res.status}: ${text.slice(0, 500)}`);
+  return text ? JSON.parse(text) : {};
+}
+
 const TIMESTAMP = "__timestamp";
 
 function timestampOf(marker, where) {

@@ -5,6 +5,19 @@ export const MEDIA_PLACEHOLDER: "{{MEDIA}}";
 export const TODAY_PLACEHOLDER: "{{TODAY}}";
 export function localDayKey(date?: Date): string;
 export function expandMedia<T>(value: T, origin: string, today?: string): T;
+export function loadSeedObjects(file?: string): Array<{ object: string; file: string; contentType: string }>;
+export function seedToken(object: string): string;
+export function storageDownloadUrl(host: string, bucket: string, object: string): string;
+export function storageObjectsIn(value: unknown): Set<string>;
+export function expandStorage<T>(value: T, host: string, bucket: string): T;
+export function seedStorage<T>(
+  docs: T,
+  options: {
+    host: string;
+    bucket: string;
+    objects?: Array<{ object: string; file: string; contentType: string }>;
+  },
+): Promise<T>;
 export function loadSeedDocs(dir?: string, now?: number): SeedDoc[];
 export function resolveRelativeTimes<T>(value: T, now?: number): T;
 export function loadSeedUsers(
@@ -16,6 +29,7 @@ export function seedAll(options: {
   authProjectId?: string;
   firestoreHost?: string;
   authHost?: string;
+  storageHost?: string;
   origin: string;
   dir?: string;
   usersFile?: string;

@@ -1,19 +1,29 @@
 #!/usr/bin/env node
 // Demo content: reads seed/firestore/*.json and seed/auth.json, puts the media server's origin in place of
-// {{MEDIA}}, and writes them into running emulators.
+// {{MEDIA}}, uploads the pictures of seed/storage.json that documents name through {{STORAGE:<object>}}
+// into the Storage emulator (with their download URLs in place), and writes them into running emulators.
 //
 //   node scripts/seed.mjs [--test]     seeds the dev stack (or the test stack's project)
 
+import crypto from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { createAuthUser, documentSegments, lookupAuthUser, seedFirestore } from "./emulator_rest.mjs";
+import {
+  createAuthUser,
+  documentSegments,
+  lookupAuthUser,
+  seedFirestore,
+  uploadStorageObject,
+} from "./emulator_rest.mjs";
 import { DEV, HOST, mediaOrigin, TEST } from "./ports.mjs";
 
 const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 export const SEED_DIR = path.join(REPO_ROOT, "seed");
 export const MEDIA_PLACEHOLDER = "{{MEDIA}}";
 export const TODAY_PLACEHOLDER = "{{TODAY}}";
+/** `{{STORAGE:<object path>}}`: the download URL of that object of seed/storage.json. */
+const STORAGE_PLACEHOLDER = /\{\{STORAGE:([^}]+)\}\}/g;
 
 function readJson(file) {
   try {
@@ -133,6 +143,81 @@ export function loadSeedUsers(docs, file = path.join(SEED_DIR, "auth.json")) {
   });
 }
 
+const CONTENT_TYPES = { png: "image/png", jpg: "image/jpeg", jpeg: "image/jpeg", svg: "image/svg+xml" };
+
+/**
+ * The objects of seed/storage.json: [{object, file}], `file` under seed/media. Each gets the content type
+ * of its file's extension.
+ */
+export function loadSeedObjects(file = path.join(SEED_DIR, "storage.json")) {
+  if (!fs.existsSync(file)) return [];
+  const list = readJson(file);
+  if (!Array.isArray(list)) throw new Error("seed/storage.json: must be an array of {object, file}");
+  const seen = new Set();
+  return list.map((o, i) => {
+    const where = `seed/storage.json [${i}]`;
+    if (typeof o?.object !== "string" || !o.object)
+      throw new Error(`${where}: "object" must be a non-empty text`);
+    if (typeof o.file !== "string" || !o.file) throw new Error(`${where}: "file" must be a non-empty text`);
+    if (seen.has(o.object)) throw new Error(`${where}: ${o.object} appears twice`);
+    seen.add(o.object);
+    const contentType = CONTENT_TYPES[path.extname(o.file).slice(1).toLowerCase()];
+    if (!contentType) throw new Error(`${where}: no picture type for ${o.file}`);
+    return { object: o.object, file: o.file, contentType };
+  });
+}
+
+/** The download token of a seeded object: the same for every run, so documents and objects agree. */
+export function seedToken(object) {
+  return crypto.createHash("sha256").update(`pellumora-seed|${object}`).digest("hex").slice(0, 32);
+}
+
+/** The app's download URL of `object` in `bucket` on the Storage emulator at `host` ("127.0.0.1:9199"). */
+export function storageDownloadUrl(host, bucket, object) {
+  return (
+    `http://${host}/v0/b/${encodeURIComponent(bucket)}/o/${encodeURIComponent(object)}` +
+    `?alt=media&token=${seedToken(object)}`
+  );
+}
+
+/** The object paths that `value` names through {{STORAGE:<object>}}. */
+export function storageObjectsIn(value) {
+  return new Set([...JSON.stringify(value).matchAll(STORAGE_PLACEHOLDER)].map((m) => m[1]));
+}
+
+/** Every {{STORAGE:<object>}} in the texts of `value` replaced by that object's download URL. */
+export function expandStorage(value, host, bucket) {
+  if (typeof value === "string") {
+    return value.replaceAll(STORAGE_PLACEHOLDER, (_m, object) => storageDownloadUrl(host, bucket, object));
+  }
+  if (Array.isArray(value)) return value.map((v) => expandStorage(v, host, bucket));
+  if (value && typeof value === "object" && !(value instanceof Date)) {
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, expandStorage(v, host, bucket)]));
+  }
+  return value;
+}
+
+/**
+ * Uploads the objects `docs` name into `bucket` of the Storage emulator at `host` and answers the documents
+ * with their download URLs in place. An object that seed/storage.json does not list is an error.
+ */
+export async function seedStorage(docs, { host, bucket, objects = loadSeedObjects() }) {
+  const byName = new Map(objects.map((o) => [o.object, o]));
+  for (const name of storageObjectsIn(docs)) {
+    const entry = byName.get(name);
+    if (!entry) throw new Error(`{{STORAGE:${name}}}: seed/storage.json lists no such object`);
+    await uploadStorageObject({
+      host,
+      bucket,
+      name,
+      bytes: fs.readFileSync(path.join(SEED_DIR, "media", entry.file)),
+      contentType: entry.contentType,
+      token: seedToken(name),
+    });
+  }
+  return expandStorage(docs, host, bucket);
+}
+
 async function ensureUser(user, authHost, projectId) {
   try {
     await createAuthUser({ ...user, host: authHost, projectId });
@@ -145,20 +230,27 @@ async function ensureUser(user, authHost, projectId) {
 }
 
 /**
- * Seeds everything under seed/ into `projectId`: documents into Firestore, accounts into Auth (the Auth
- * emulator's own project when `authProjectId` is given). Answers the counts.
+ * Seeds everything under seed/ into `projectId`: pictures into its Storage bucket (`<projectId>.appspot.com`,
+ * the app's in a local build) when `storageHost` is given, documents into Firestore, accounts into Auth (the
+ * Auth emulator's own project when `authProjectId` is given). Answers the counts.
  */
 export async function seedAll({
   projectId,
   authProjectId = projectId,
   firestoreHost,
   authHost,
+  storageHost,
   origin,
   dir = path.join(SEED_DIR, "firestore"),
   usersFile = path.join(SEED_DIR, "auth.json"),
   withUsers = true,
 }) {
-  const docs = expandMedia(loadSeedDocs(dir), origin);
+  const bucket = `${projectId}.appspot.com`;
+  const media = expandMedia(loadSeedDocs(dir), origin);
+  // Without a Storage emulator the URLs still take their places; the app then shows its placeholders.
+  const docs = storageHost
+    ? await seedStorage(media, { host: storageHost, bucket })
+    : expandStorage(media, `${HOST}:0`, bucket);
   const users = withUsers ? loadSeedUsers(docs, usersFile) : [];
   await seedFirestore({ projectId, host: firestoreHost, docs });
   for (const user of users) await ensureUser(user, authHost, authProjectId);
@@ -172,6 +264,7 @@ if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.me
       projectId: stack.projectId,
       firestoreHost: `${HOST}:${stack.firestorePort}`,
       authHost: `${HOST}:${stack.authPort}`,
+      storageHost: `${HOST}:${stack.storagePort}`,
       origin: mediaOrigin(stack.mediaPort),
     });
     process.stdout.write(

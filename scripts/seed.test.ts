@@ -2,7 +2,17 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { expandMedia, loadSeedDocs, loadSeedUsers, localDayKey, resolveRelativeTimes } from "./seed.mjs";
+import {
+  expandMedia,
+  expandStorage,
+  loadSeedDocs,
+  loadSeedObjects,
+  loadSeedUsers,
+  localDayKey,
+  resolveRelativeTimes,
+  seedToken,
+  storageObjectsIn,
+} from "./seed.mjs";
 
 const dirs: string[] = [];
 function folder(files: Record<string, unknown>): string {
@@ -136,6 +146,20 @@ describe("expandMedia", () => {
   });
 });
 
+describe("expandStorage", () => {
+  it("puts the app's download URL of each named object in place", () => {
+    const out = expandStorage(
+      { imageUrl: "{{STORAGE:support_chats/f1/1.png}}", other: ["{{MEDIA}}/x.svg", 2] },
+      "127.0.0.1:9199",
+      "demo-pellumora.appspot.com",
+    );
+    expect(out).toEqual({
+      imageUrl: `http://127.0.0.1:9199/v0/b/demo-pellumora.appspot.com/o/support_chats%2Ff1%2F1.png?alt=media&token=${seedToken("support_chats/f1/1.png")}`,
+      other: ["{{MEDIA}}/x.svg", 2],
+    });
+  });
+});
+
 describe("localDayKey", () => {
   it.each([
     [new Date(2025, 2, 5, 12, 0), "2025-03-05"],
@@ -155,5 +179,17 @@ describe("the committed demo content", () => {
     expect(urls.length).toBeGreaterThan(0);
     for (const url of urls)
       expect(fs.existsSync(path.join(root, url.slice("{{MEDIA}}".length))), url).toBe(true);
+  });
+
+  it("names through {{STORAGE:…}} only pictures that seed/storage.json lists, each with its file", () => {
+    const objects = new Map(loadSeedObjects().map((o) => [o.object, o]));
+    const named = storageObjectsIn(loadSeedDocs());
+    expect(named.size).toBeGreaterThan(0);
+    const root = path.resolve(import.meta.dirname, "../seed/media");
+    for (const name of named) {
+      const entry = objects.get(name);
+      expect(entry, name).toBeDefined();
+      expect(fs.existsSync(path.join(root, entry?.file ?? "")), name).toBe(true);
+    }
   });
 });

@@ -121,6 +121,7 @@ try {
     projectId: DEV.projectId,
     firestoreHost: env.FIRESTORE_EMULATOR_HOST,
     authHost: env.FIREBASE_AUTH_EMULATOR_HOST,
+    storageHost: env.FIREBASE_STORAGE_EMULATOR_HOST,
     origin: mediaOrigin(DEV.mediaPort),
   });
   process.stdout.write(

@@ -13,6 +13,8 @@ import {
 export interface SignedInUser {
   uid: string;
   isAnonymous: boolean;
+  /** The sign-in e-mail (Auth's, not the profile's editable one); null for an anonymous identity. */
+  email: string | null;
 }
 
 /** Why an e-mail sign-in or account creation was refused; anything else is a failure of the service. */
@@ -43,7 +45,7 @@ export const AuthLayer = {
 
   currentUser(auth: Auth): SignedInUser | null {
     const user = auth.currentUser;
-    return user ? { uid: user.uid, isAnonymous: user.isAnonymous } : null;
+    return user ? { uid: user.uid, isAnonymous: user.isAnonymous, email: user.email } : null;
   },
 
   async signInWithEmail(auth: Auth, email: string, password: string): Promise<string> {

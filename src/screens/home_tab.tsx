@@ -10,6 +10,7 @@ import type { VideoModel } from "../models/video_model";
 import { VideoSectionConfig } from "../models/video_section_config";
 import { debugLog, describeError } from "../platform/debug_log";
 import { db, fileStore } from "../platform/firebase";
+import { ownStoragePicture } from "../platform/storage_url";
 import type { Stream } from "../platform/stream";
 import { VideoPlayer, type VideoPlayerController } from "../platform/video_player";
 import { BannerNavigationResolver } from "../services/banner_navigation_resolver";
@@ -167,6 +168,9 @@ export function HomeTab({ onNavigate, onOpenVideoWithSection }: HomeTabProps) {
   const hasMedia = ScreenBackgroundConfig.hasMedia(homeBg);
   const sectionImage = sectionConfig.homeVideosBackgroundImageUrl;
 
+  // The avatar is the family's upload: only a picture of the app's own file store is shown.
+  const ownPhoto = ownStoragePicture(profile.photoUrl);
+
   return (
     <div className="home-tab" style={{ background: cssColor(sectionConfig.homeVideosBackgroundColor) }}>
       {sectionImage && (
@@ -185,8 +189,8 @@ export function HomeTab({ onNavigate, onOpenVideoWithSection }: HomeTabProps) {
           aria-label="Profile"
           onClick={() => onNavigate("profile")}
         >
-          {profile.photoUrl ? (
-            <CachedImage sourceUrl={profile.photoUrl} fit="cover" placeholder={_profileAvatarFallback()} />
+          {ownPhoto ? (
+            <CachedImage sourceUrl={ownPhoto} fit="cover" placeholder={_profileAvatarFallback()} />
           ) : (
             _profileAvatarFallback()
           )}

@@ -63,3 +63,8 @@ export function awaitAck(commit: Promise<void>, waitMs: number): Promise<AckOutc
   );
   return Promise.race([answered, queued]).finally(() => clearTimeout(timer));
 }
+
+/** The device's key of a chat's unsent text, one for each view of the chat. */
+export function chatDraftKey(chatId: string, isAdmin: boolean): string {
+  return `support_chat_draft_${isAdmin ? "staff" : "parent"}_${chatId}`;
+}

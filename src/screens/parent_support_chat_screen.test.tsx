@@ -9,6 +9,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ProfileModel } from "../models/profile_model";
 import type { SupportMessageModel } from "../models/support_message_model";
 import { captureDebugLog } from "../platform/debug_log";
+import { type KeyValueStore, memoryKeyValueStore, setKeyValueStore } from "../platform/kv_store";
 
 const fake = {
   sendMessage: vi.fn<(...args: unknown[]) => Promise<void>>(),
@@ -18,7 +19,12 @@ const fake = {
   watchConfig: vi.fn(),
 };
 
-vi.mock("../platform/firebase", () => ({ db: () => ({}), fileStore: () => ({}) }));
+// The sign-in e-mail differs from the profile's editable one: staff must see the sign-in's.
+vi.mock("../platform/firebase", () => ({
+  db: () => ({}),
+  fileStore: () => ({}),
+  authInstance: () => ({ currentUser: { uid: "fam1", isAnonymous: false, email: "signin@example.com" } }),
+}));
 vi.mock("../services/support_chat_service", () => ({
   SupportChatService: class {
     sendMessage = fake.sendMessage;
@@ -54,6 +60,7 @@ declare global {
 let host: HTMLDivElement;
 let root: Root;
 let pushMessages: (list: SupportMessageModel[]) => void = () => {};
+let store: KeyValueStore;
 
 function deferred() {
   let resolve: () => void = () => {};
@@ -68,6 +75,7 @@ function deferred() {
 beforeEach(() => {
   globalThis.IS_REACT_ACT_ENVIRONMENT = true;
   for (const f of Object.values(fake)) f.mockReset();
+  store = setKeyValueStore(memoryKeyValueStore());
   fake.initChatIfEmpty.mockResolvedValue(undefined);
   fake.watchMessages.mockImplementation(() => (next: (l: SupportMessageModel[]) => void) => {
     pushMessages = next;
@@ -125,7 +133,7 @@ describe("ParentSupportChatScreen", () => {
       "fam1",
       "Mia",
       "Mia (Ann)",
-      "ann@example.com",
+      "signin@example.com",
       "Ann",
       null,
     );
@@ -141,7 +149,7 @@ describe("ParentSupportChatScreen", () => {
       "Mia",
       "Mia (Ann)",
       null,
-      "ann@example.com",
+      "signin@example.com",
       "Ann",
       null,
     );
@@ -183,6 +191,39 @@ describe("ParentSupportChatScreen", () => {
     expect(field().value).toBe("Are you there?");
     expect(snack()).toBe("Could not send. Please try again.");
     expect(log.lines).toContain("CHAT: send failed — Error: denied");
+  });
+
+  it("keeps a text refused after the screen closed as the chat's draft and shows it at the next open", async () => {
+    vi.useFakeTimers();
+    const commit = deferred();
+    fake.sendMessage.mockReturnValue(commit.promise);
+    await open();
+    type("Are you there?");
+    await tapSend();
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(1000);
+    });
+    expect(field().value).toBe("");
+    act(() => root.unmount());
+    root = createRoot(host);
+
+    await act(async () => commit.reject(new Error("denied")));
+    await vi.waitFor(async () =>
+      expect(await store.getString("support_chat_draft_parent_fam1")).toBe("Are you there?"),
+    );
+    // Another chat opens empty; this one with the text and the reason.
+    await open("fam2");
+    expect(field().value).toBe("");
+    await open("fam1");
+    await vi.waitFor(() => expect(field().value).toBe("Are you there?"));
+    expect(snack()).toBe("Could not send. Please try again.");
+
+    // Sent again, the draft is spent.
+    fake.sendMessage.mockResolvedValue(undefined);
+    await tapSend();
+    await vi.waitFor(async () =>
+      expect(await store.getString("support_chat_draft_parent_fam1")).toBeUndefined(),
+    );
   });
 
   it("leaves a later refusal's text out of a field the parent has typed into again", async () => {

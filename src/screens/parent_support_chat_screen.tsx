@@ -7,19 +7,24 @@ import { memo, type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, 
 import type { DocData } from "../models/fields";
 import type { ProfileModel } from "../models/profile_model";
 import { SupportMessageModel } from "../models/support_message_model";
+import { AuthLayer } from "../platform/auth";
 import { debugLog, describeError } from "../platform/debug_log";
-import { db, fileStore } from "../platform/firebase";
+import { authInstance, db, fileStore } from "../platform/firebase";
 import { pickImage } from "../platform/image_picker";
+import { keyValueStore } from "../platform/kv_store";
+import { ownStoragePicture } from "../platform/storage_url";
 import type { Stream } from "../platform/stream";
 import { ProfileService } from "../services/profile_service";
 import { SupportChatService } from "../services/support_chat_service";
 import { UserAccountService } from "../services/user_account_service";
 import { useSnackBar } from "../widgets/snack_bar";
+import { useStoragePicture } from "../widgets/storage_picture";
 import { VirtualList, type VirtualListHandle } from "../widgets/virtual_list";
 import {
   _displayName,
   _formatTime,
   awaitAck,
+  chatDraftKey,
   configText,
   defaultSupportName,
   defaultSupportSubtitle,
@@ -46,6 +51,14 @@ const ackWaitMs = 1000;
 const maxMessageLength = 4000;
 const sendFailedText = "Could not send. Please try again.";
 const uploadFailedText = "Could not upload image. Please try again.";
+
+function signedInEmail(): string {
+  try {
+    return AuthLayer.currentUser(authInstance())?.email ?? "";
+  } catch {
+    return "";
+  }
+}
 
 function firstValue<T>(stream: Stream<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -94,17 +107,19 @@ function Avatar({
   );
 }
 
+// A sent picture shows only from the app's own file store; anything else is the broken-picture mark.
 function BubbleImage({ url }: { url: string }) {
-  const safe = safeImageUrl(url);
-  const [failed, setFailed] = useState(false);
-  if (!safe || failed) {
+  const picture = useStoragePicture(url);
+  if (!picture) {
     return (
       <span className="bubble-image broken" role="img" aria-label="Image could not be loaded">
         <ChatIcon name="brokenImage" size={40} />
       </span>
     );
   }
-  return <img className="bubble-image" src={safe} alt="Sent" onError={() => setFailed(true)} />;
+  return (
+    <img key={picture.key} className="bubble-image" src={picture.src} alt="Sent" onError={picture.onError} />
+  );
 }
 
 // A message's record stays the same object until its document changes, so a bubble redraws only then.
@@ -176,6 +191,8 @@ export function ParentSupportChatScreen({
   const textRef = useRef(text);
   textRef.current = text;
   const profile = useRef<ProfileModel | null>(null);
+  // Staff see the family's sign-in e-mail, never the editable one of the profile.
+  const signInEmail = useRef("");
   const mounted = useRef(true);
   const list = useRef<VirtualListHandle | null>(null);
   const field = useRef<HTMLTextAreaElement | null>(null);
@@ -205,6 +222,27 @@ export function ParentSupportChatScreen({
     return stopMessages;
   }, [chatService, userId, windowSize]);
 
+  // A text the server refused after the screen had closed comes back into the field, with the reason.
+  const draftKey = chatDraftKey(userId, isAdmin);
+  const openingText = useRef(initialMessage ?? "");
+  useEffect(() => {
+    if (!userId) return;
+    let live = true;
+    void keyValueStore()
+      .getString(draftKey)
+      .then((draft) => {
+        if (!live || !draft) return;
+        // Text typed meanwhile is the parent's newer word; the draft then waits for the next open.
+        if (textRef.current !== openingText.current && textRef.current !== "") return;
+        setText(draft);
+        snackBar.show(sendFailedText, snackMs);
+      })
+      .catch((error: unknown) => debugLog(`CHAT: draft not read — ${describeError(error)}`));
+    return () => {
+      live = false;
+    };
+  }, [draftKey, userId, snackBar]);
+
   // The team's settings for the header.
   useEffect(() => {
     if (!userId) return;
@@ -233,11 +271,12 @@ export function ParentSupportChatScreen({
         }
         if (!live) return;
         profile.current = own;
+        signInEmail.current = own ? signedInEmail() : "";
         await chatService.initChatIfEmpty(
           userId,
           own?.name ?? "",
           own ? _displayName(own) : "",
-          own?.parentEmail ?? "",
+          signInEmail.current,
           own?.parentName ?? "",
           own?.photoUrl ?? null,
         );
@@ -300,7 +339,7 @@ export function ParentSupportChatScreen({
               p?.name ?? "",
               p ? _displayName(p) : "",
               sentImageUrl ?? null,
-              p?.parentEmail ?? "",
+              signInEmail.current,
               p?.parentName ?? "",
               p?.photoUrl ?? null,
             );
@@ -314,18 +353,32 @@ export function ParentSupportChatScreen({
       } else {
         if (mounted.current) setText("");
         list.current?.scrollToEnd(true);
+        // The text is on its way now: a draft kept from before is spent.
+        void keyValueStore()
+          .remove(draftKey)
+          .catch(() => {});
         if (outcome.kind === "queued") {
-          // Counted as sent; should the server refuse it later, the text comes back to an empty field.
+          // Counted as sent; should the server refuse it later, the text comes back to an empty field,
+          // or, once the screen has closed, waits on the device for the chat's next open.
           commit.catch((error: unknown) => {
             debugLog(`CHAT: send failed — ${describeError(error)}`);
-            showSnack(sendFailedText);
-            if (mounted.current && textRef.current === "") setText(body);
+            if (mounted.current) {
+              showSnack(sendFailedText);
+              if (textRef.current === "") setText(body);
+            } else if (body) {
+              void keyValueStore()
+                .setString(draftKey, body)
+                .then(
+                  () => debugLog(`CHAT: refused text kept as the draft of ${userId}`),
+                  (e: unknown) => debugLog(`CHAT: draft not kept — ${describeError(e)}`),
+                );
+            }
           });
         }
       }
       if (mounted.current) setSending(false);
     },
-    [chatService, isAdmin, showSnack, userId],
+    [chatService, draftKey, isAdmin, showSnack, userId],
   );
 
   const pickAndSendImage = useCallback(async () => {
@@ -351,7 +404,8 @@ export function ParentSupportChatScreen({
 
   const noChat = userId === "";
   const locked = sending || loadingProfile || noChat;
-  const headerPicture = isAdmin ? imageUrl : supportAvatarUrl;
+  // The family's picture comes from the family: only a picture of the app's own file store is shown.
+  const headerPicture = isAdmin ? ownStoragePicture(imageUrl) : supportAvatarUrl;
   const title = isAdmin ? displayName || "User" : supportName;
   const subtitle = isAdmin ? "Support view" : supportSubtitle;
 

@@ -8,7 +8,7 @@ import { kVoiceCharacters } from "../models/voice_character";
 import { useNavigator, usePageIsTop } from "../shell/navigator";
 import { FamilyIcon, type FamilyIconName } from "../widgets/family_icons";
 import "./profile_tab.css";
-import { type EditFields, profileLanguages } from "./profile_rules";
+import { type EditErrors, type EditFields, profileLanguages, validateEditFields } from "./profile_rules";
 
 /** Pops the page when Escape is pressed while it is on top. */
 function useEscapeCloses(): void {
@@ -62,8 +62,18 @@ const editFieldRows: readonly {
   { key: "parentEmail", label: "Parent Email", icon: "email", type: "email" },
 ];
 
-/** "Edit Profile": pops with the five texts as typed on "Save", with nothing otherwise. */
-export function EditProfileDialog({ profile }: { profile: ProfileModel }) {
+/**
+ * "Edit Profile": pops with the five texts as typed on "Save", with nothing otherwise. A field that fails
+ * its check says why under it and keeps the dialog open; the other fields' edits are handed to `onSave`
+ * all the same, so one wrong field never holds the rest back.
+ */
+export function EditProfileDialog({
+  profile,
+  onSave,
+}: {
+  profile: ProfileModel;
+  onSave?: (fields: EditFields) => void;
+}) {
   const navigator = useNavigator();
   const [fields, setFields] = useState<EditFields>(() => ({
     name: profile.name,
@@ -72,35 +82,57 @@ export function EditProfileDialog({ profile }: { profile: ProfileModel }) {
     favoriteCategory: profile.favoriteCategory,
     parentEmail: profile.parentEmail,
   }));
+  const [errors, setErrors] = useState<EditErrors>({});
   return (
     <DialogPage label="Edit Profile">
       <h2>Edit Profile</h2>
       <form
         className="profile-edit-form"
+        noValidate
         onSubmit={(e) => {
           e.preventDefault();
-          navigator.pop(fields);
+          const found = validateEditFields(fields);
+          if (Object.keys(found).length === 0) {
+            navigator.pop(fields);
+            return;
+          }
+          setErrors(found);
+          onSave?.(fields);
         }}
       >
         <div className="profile-edit-fields">
-          {editFieldRows.map((row) => (
-            <label key={row.key} className="profile-field">
-              <FamilyIcon name={row.icon} size={20} color="#E65F41" />
-              <span className="profile-field-box">
-                <span className="profile-field-label">{row.label}</span>
-                <input
-                  type={row.type}
-                  inputMode={row.type === "email" ? "email" : "text"}
-                  autoComplete="off"
-                  value={fields[row.key]}
-                  onChange={(e) => {
-                    const value = e.currentTarget.value;
-                    setFields((f) => ({ ...f, [row.key]: value }));
-                  }}
-                />
-              </span>
-            </label>
-          ))}
+          {editFieldRows.map((row) => {
+            const error = errors[row.key];
+            const errorId = `profile-edit-${row.key}-error`;
+            return (
+              <div key={row.key}>
+                <label className={error ? "profile-field invalid" : "profile-field"}>
+                  <FamilyIcon name={row.icon} size={20} color="#E65F41" />
+                  <span className="profile-field-box">
+                    <span className="profile-field-label">{row.label}</span>
+                    <input
+                      type={row.type}
+                      inputMode={row.type === "email" ? "email" : "text"}
+                      autoComplete="off"
+                      value={fields[row.key]}
+                      aria-invalid={error ? true : undefined}
+                      aria-describedby={error ? errorId : undefined}
+                      onChange={(e) => {
+                        const value = e.currentTarget.value;
+                        setFields((f) => ({ ...f, [row.key]: value }));
+                        if (error) setErrors(({ [row.key]: _, ...rest }) => rest);
+                      }}
+                    />
+                  </span>
+                </label>
+                {error && (
+                  <p id={errorId} className="profile-field-error" role="alert">
+                    {error}
+                  </p>
+                )}
+              </div>
+            );
+          })}
         </div>
         <div className="profile-dialog-actions">
           <button type="button" className="profile-text-button" onClick={() => navigator.pop()}>

@@ -1,6 +1,14 @@
 import { describe, expect, it } from "vitest";
 import { ProfileModel } from "../models/profile_model";
-import { displayId, editedProfile, profileEditable, sliderVolume, voiceLabel } from "./profile_rules";
+import {
+  displayId,
+  type EditFields,
+  editedProfile,
+  profileEditable,
+  sliderVolume,
+  validateEditFields,
+  voiceLabel,
+} from "./profile_rules";
 
 describe("displayId", () => {
   it.each([
@@ -54,6 +62,58 @@ describe("editedProfile", () => {
     });
     expect(next.name).toBe("Mia");
     expect([next.parentName, next.age, next.favoriteCategory, next.parentEmail]).toEqual(["", "", "", ""]);
+  });
+
+  it("keeps the stored value of a field that fails its check and saves the others", () => {
+    const next = editedProfile(current, {
+      name: "x".repeat(201),
+      parentName: "Bob",
+      age: "200 years",
+      favoriteCategory: "Maths",
+      parentEmail: "bob@",
+    });
+    expect(next).toEqual({ ...current, parentName: "Bob", favoriteCategory: "Maths" });
+  });
+});
+
+describe("validateEditFields", () => {
+  const fine: EditFields = {
+    name: "Mia",
+    parentName: "Ann",
+    age: "4–5 years",
+    favoriteCategory: "Animals",
+    parentEmail: "ann@example.com",
+  };
+  const tooLong = "Use at most 200 characters.";
+  const badEmail = "Enter an e-mail address like name@example.com.";
+  const badAge = "Enter an age from 0 to 150.";
+
+  it.each<[string, Partial<EditFields>, Partial<Record<keyof EditFields, string>>]>([
+    ["every field as registered", {}, {}],
+    ["200 characters", { name: "x".repeat(200), favoriteCategory: "y".repeat(200) }, {}],
+    [
+      "201 characters",
+      { name: "x".repeat(201), parentName: "y".repeat(201) },
+      { name: tooLong, parentName: tooLong },
+    ],
+    ["200 characters after trimming", { parentName: ` ${"y".repeat(200)} ` }, {}],
+    // The backend counts UTF-16 units: 101 emoji are 202.
+    ["101 emoji", { name: "😀".repeat(101) }, { name: tooLong }],
+    ["an age group of 150", { age: "150 years" }, {}],
+    ["an age of 151", { age: "151" }, { age: badAge }],
+    ["an age of many digits", { age: "9".repeat(30) }, { age: badAge }],
+    ["an age text without digits", { age: "toddler" }, {}],
+    ["an age text over 200 characters", { age: "1".repeat(201) }, { age: tooLong }],
+    ["a cleared e-mail", { parentEmail: "  " }, {}],
+    ["an e-mail without a domain", { parentEmail: "ann@" }, { parentEmail: badEmail }],
+    ["an e-mail with a space", { parentEmail: "ann smith@example.com" }, { parentEmail: badEmail }],
+    [
+      "an e-mail over 200 characters",
+      { parentEmail: `${"a".repeat(190)}@example.com` },
+      { parentEmail: tooLong },
+    ],
+  ])("%s", (_name, changes, errors) => {
+    expect(validateEditFields({ ...fine, ...changes })).toEqual(errors);
   });
 });
 

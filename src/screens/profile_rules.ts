@@ -3,6 +3,8 @@
 
 import { type ProfileChanges, ProfileModel } from "../models/profile_model";
 import { kVoiceCharacters } from "../models/voice_character";
+import { UserAccountService } from "../services/user_account_service";
+import { emailRegex } from "./account_form_rules";
 
 export const profileLanguages: readonly string[] = Object.freeze([
   "English",
@@ -27,15 +29,46 @@ export interface EditFields {
   parentEmail: string;
 }
 
-/** What "Save" changes: every text trimmed; a child's name left blank keeps the current one. */
+// The limits the backend holds the profile and its account copy to (lengths in UTF-16 units, as the
+// backend counts them); a value the dialog accepts is never refused there.
+export const maxTextLength = 200;
+export const maxEmailLength = 254;
+export const maxAge = 150;
+export const textTooLongMessage = "Use at most 200 characters.";
+export const badEmailMessage = "Enter an e-mail address like name@example.com.";
+export const badAgeMessage = "Enter an age from 0 to 150.";
+
+export type EditErrors = Partial<Record<keyof EditFields, string>>;
+
+/** What is wrong with each field, trimmed as Save takes it; an empty map when every field may be saved. */
+export function validateEditFields(fields: EditFields): EditErrors {
+  const errors: EditErrors = {};
+  for (const key of Object.keys(fields) as (keyof EditFields)[]) {
+    if (fields[key].trim().length > maxTextLength) errors[key] = textTooLongMessage;
+  }
+  const email = fields.parentEmail.trim();
+  // A cleared e-mail is a choice of the parent's; anything else must be an address.
+  if (!errors.parentEmail && email && (email.length > maxEmailLength || !emailRegex.test(email))) {
+    errors.parentEmail = badEmailMessage;
+  }
+  const age = UserAccountService._parseAge(fields.age.trim());
+  if (!errors.age && age !== null && age > maxAge) errors.age = badAgeMessage;
+  return errors;
+}
+
+/**
+ * What "Save" changes: every text trimmed; a child's name left blank keeps the current one, and a field
+ * that fails its check keeps the stored value while the others change.
+ */
 export function editedProfile(profile: ProfileModel, fields: EditFields): ProfileModel {
-  const name = fields.name.trim();
+  const errors = validateEditFields(fields);
+  const take = (key: keyof EditFields, current: string) => (errors[key] ? current : fields[key].trim());
   const changes: ProfileChanges = {
-    name: name || profile.name,
-    parentName: fields.parentName.trim(),
-    age: fields.age.trim(),
-    favoriteCategory: fields.favoriteCategory.trim(),
-    parentEmail: fields.parentEmail.trim(),
+    name: take("name", profile.name) || profile.name,
+    parentName: take("parentName", profile.parentName),
+    age: take("age", profile.age),
+    favoriteCategory: take("favoriteCategory", profile.favoriteCategory),
+    parentEmail: take("parentEmail", profile.parentEmail),
   };
   return ProfileModel.copyWith(profile, changes);
 }

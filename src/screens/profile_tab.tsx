@@ -15,6 +15,7 @@ import { UserAccountService } from "../services/user_account_service";
 import { useNavigator } from "../shell/navigator";
 import { FamilyIcon, type FamilyIconName } from "../widgets/family_icons";
 import { useSnackBar } from "../widgets/snack_bar";
+import { useStoragePicture } from "../widgets/storage_picture";
 import { cssColor } from "./home_video_rules";
 import { EditProfileDialog, LanguageDialog, LogoutDialog, VoiceSheet } from "./profile_dialogs";
 import "./profile_tab.css";
@@ -167,10 +168,14 @@ export function ProfileTab({ onNavigateGate, onLogout }: ProfileTabProps) {
 
   // The dialogs answer when they close; the record is read then, so it carries every change made meanwhile.
   const showEditDialog = async () => {
-    const fields = await navigator.push<EditFields>(<EditProfileDialog profile={profileRef.current} />, {
-      overlay: true,
-    });
-    if (fields && mounted.current && editableRef.current) save(editedProfile(profileRef.current, fields));
+    const saveFields = (fields: EditFields) => {
+      if (mounted.current && editableRef.current) save(editedProfile(profileRef.current, fields));
+    };
+    const fields = await navigator.push<EditFields>(
+      <EditProfileDialog profile={profileRef.current} onSave={saveFields} />,
+      { overlay: true },
+    );
+    if (fields) saveFields(fields);
   };
 
   const showLanguagePicker = async () => {
@@ -360,8 +365,9 @@ const infoRows: readonly {
   { key: "parentEmail", label: "Parent Email", icon: "email", color: 0xff009688 },
 ];
 
+// Only a picture of the app's own file store is shown; any other URL shows the face.
 function AvatarContent({ uploading, photoUrl }: { uploading: boolean; photoUrl: string }) {
-  const [failedUrl, setFailedUrl] = useState<string | null>(null);
+  const picture = useStoragePicture(photoUrl);
   if (uploading) {
     return (
       <div className="profile-avatar-busy">
@@ -369,8 +375,8 @@ function AvatarContent({ uploading, photoUrl }: { uploading: boolean; photoUrl: 
       </div>
     );
   }
-  if (photoUrl && failedUrl !== photoUrl) {
-    return <img key={photoUrl} src={photoUrl} alt="Profile" onError={() => setFailedUrl(photoUrl)} />;
+  if (picture) {
+    return <img key={picture.key} src={picture.src} alt="Profile" onError={picture.onError} />;
   }
   return (
     <div className="profile-avatar-fallback" data-testid="avatar-fallback">

@@ -11,8 +11,8 @@ import { db } from "../platform/firebase";
 import { CacheService } from "../services/cache_service";
 import { SupportChatService, supportInboxCacheKey } from "../services/support_chat_service";
 import { UserAccountService } from "../services/user_account_service";
+import { useStoragePicture } from "../widgets/storage_picture";
 import { VirtualList } from "../widgets/virtual_list";
-import { safeImageUrl } from "./parent_support_chat_rules";
 import { ChatIcon } from "./support_chat_icons";
 import { _avatarLetter, _formatTime } from "./support_inbox_rules";
 
@@ -54,13 +54,13 @@ export function rowsFromCache(list: readonly DocData[]): SupportInboxItem[] {
   return rows;
 }
 
+// The family's picture, when it is one of the app's own file store; else (or while it fails) the letter.
 function InboxAvatar({ item }: { item: SupportInboxItem }) {
-  const url = safeImageUrl(item.profileImageUrl);
-  const [failed, setFailed] = useState(false);
-  if (url) {
+  const picture = useStoragePicture(item.profileImageUrl);
+  if (picture) {
     return (
-      <span className="inbox-avatar" style={{ background: failed ? colourFor(item.id) : "#e8eaf6" }}>
-        {!failed && <img src={url} alt="" onError={() => setFailed(true)} />}
+      <span className="inbox-avatar" style={{ background: "#e8eaf6" }}>
+        <img key={picture.key} src={picture.src} alt="" onError={picture.onError} />
       </span>
     );
   }

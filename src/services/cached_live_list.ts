@@ -1,7 +1,8 @@
 // A live collection query whose snapshots are kept in the list cache and whose failure falls back to that
-// copy. A snapshot the records cannot be built from is an error: nothing is cached or emitted for it.
+// copy. Each document is built on its own: one that cannot be built is skipped and logged, and the rest are
+// emitted and cached, so one bad document never hides the good ones.
 
-import { onSnapshot, type Query } from "firebase/firestore";
+import { onSnapshot, type Query, type QueryDocumentSnapshot } from "firebase/firestore";
 import type { DocData } from "../models/fields";
 import { debugLog, describeError } from "../platform/debug_log";
 import type { Stream } from "../platform/stream";
@@ -12,40 +13,77 @@ export interface CachedEntry {
   data: DocData;
 }
 
-export interface CachedLiveList<T> {
+export interface CachedLiveList<R, T> {
   query: Query;
   cacheKey: string;
   /** The log tag, e.g. "[BannerService]". */
   tag: string;
-  build: (entries: CachedEntry[]) => T;
+  /** One record from one document; throws on a field of the wrong type. */
+  record: (entry: CachedEntry) => R;
+  /** The emitted value from the records that could be built, in snapshot order. */
+  combine: (records: R[]) => T;
   /** What to emit when the query fails and nothing is cached. */
   whenNothingCached: { value: () => T; log: string };
 }
 
-export function readCachedList<T>(spec: Omit<CachedLiveList<T>, "query">): Promise<T> {
+/** Builds each entry on its own; a failing one is logged as "<tag>: skipped <id> — <error>". */
+export function buildEach<E, R>(
+  tag: string,
+  entries: readonly E[],
+  idOf: (entry: E) => string,
+  build: (entry: E) => R,
+): { records: R[]; kept: E[] } {
+  const records: R[] = [];
+  const kept: E[] = [];
+  for (const entry of entries) {
+    try {
+      records.push(build(entry));
+      kept.push(entry);
+    } catch (error) {
+      debugLog(`${tag}: skipped ${idOf(entry)} — ${describeError(error)}`);
+    }
+  }
+  return { records, kept };
+}
+
+export function readCachedList<R, T>(spec: Omit<CachedLiveList<R, T>, "query">): Promise<T> {
   return CacheService.readList(spec.cacheKey).then((cached) => {
     if (cached === null) {
       debugLog(`${spec.tag} ${spec.whenNothingCached.log}`);
       return spec.whenNothingCached.value();
     }
-    return spec.build(cached.map((element) => CacheService.splitIdFrom(element)));
+    const { records } = buildEach(
+      spec.tag,
+      cached,
+      (element) => String(element.__id ?? "?"),
+      (element) => spec.record(CacheService.splitIdFrom(element)),
+    );
+    return spec.combine(records);
   });
 }
 
-export function watchCachedList<T>(spec: CachedLiveList<T>): Stream<T> {
+export function watchCachedList<R, T>(spec: CachedLiveList<R, T>): Stream<T> {
   return (next, error) => {
     let closed = false;
     const stop = onSnapshot(
       spec.query,
       (snapshot) => {
         let value: T;
+        let kept: QueryDocumentSnapshot[];
         try {
-          value = spec.build(snapshot.docs.map((d) => ({ id: d.id, data: d.data() })));
+          const built = buildEach(
+            spec.tag,
+            snapshot.docs,
+            (d) => d.id,
+            (d) => spec.record({ id: d.id, data: d.data() }),
+          );
+          kept = built.kept;
+          value = spec.combine(built.records);
         } catch (e) {
           if (!closed) error?.(e);
           return;
         }
-        void CacheService.writeDocs(spec.cacheKey, snapshot.docs);
+        void CacheService.writeDocs(spec.cacheKey, kept);
         if (!closed) next(value);
       },
       (failure) => {

@@ -110,13 +110,54 @@ describe("CategoryService.watchCategories", () => {
     list.stop();
   });
 
-  it("skips a snapshot with a wrongly typed override, caching nothing for it", async () => {
-    await seedFirestore({ projectId, docs: [{ path: "categories/maths", data: { order: "first" } }] });
+  it("skips a document with a wrongly typed override: the others apply and are cached", async () => {
+    await seedFirestore({
+      projectId,
+      docs: [
+        { path: "categories/maths", data: { order: "first" } },
+        { path: "categories/games", data: { order: -1 } },
+      ],
+    });
+    const log = captureDebugLog();
     const list = follow(new CategoryService(db).watchCategories());
-    await expect.poll(() => list.errors.length).toBeGreaterThan(0);
-    expect(list.values).toEqual([]);
-    expect(await store.getString(CategoryService.cacheKey)).toBeUndefined();
+    await expect.poll(() => list.values.length).toBeGreaterThan(0);
+    expect(ids(list.values.at(-1) ?? [])).toEqual([
+      "games",
+      "maths",
+      "alphabet",
+      "animals",
+      "fruits",
+      "nature",
+    ]);
+    expect(list.errors).toEqual([]);
+    expect(log.lines).toContainEqual(expect.stringMatching(/^\[CategoryService\]: skipped maths — .*order/));
+    await expect
+      .poll(() => CacheService.readList(CategoryService.cacheKey))
+      .toEqual([{ __id: "games", order: -1 }]);
+    log.stop();
     list.stop();
+  });
+
+  it("skips a bad entry of the cached list when the live query fails", async () => {
+    await CacheService.writeList(CategoryService.cacheKey, [
+      { __id: "maths", isVisible: "no" },
+      { __id: "nature", order: -5 },
+    ]);
+    await useRules(closedRules);
+    const log = captureDebugLog();
+    const cached = follow(new CategoryService(db).watchCategories());
+    await expect.poll(() => cached.values.length).toBe(1);
+    expect(ids(cached.values[0] ?? [])).toEqual([
+      "nature",
+      "maths",
+      "alphabet",
+      "animals",
+      "fruits",
+      "games",
+    ]);
+    expect(log.lines).toContainEqual(expect.stringMatching(/^\[CategoryService\]: skipped maths — /));
+    log.stop();
+    cached.stop();
   });
 
   it("falls back to the cached list, else the built-ins, when the live query fails", async () => {
@@ -153,18 +194,23 @@ describe("CategoryService.watchCategories", () => {
 });
 
 describe("BannerService.watchBanners", () => {
-  it("lists the visible banners by order and caches the snapshot", async () => {
+  it("lists the visible banners by order, skipping a bad one, and caches the snapshot", async () => {
     await seedFirestore({
       projectId,
       docs: [
         { path: "home_banners/b", data: { title: "B", order: 2.9 } },
         { path: "home_banners/a", data: { title: "A", order: 1 } },
         { path: "home_banners/off", data: { title: "Off", isActive: false } },
+        { path: "home_banners/bad", data: { title: 7, order: 0 } },
       ],
     });
+    const log = captureDebugLog();
     const list = follow(new BannerService(db).watchBanners());
     await expect.poll(() => list.values.length).toBeGreaterThan(0);
     expect((list.values.at(-1) ?? []).map((b) => b.title)).toEqual(["A", "B"]);
+    expect(log.lines).toContainEqual(expect.stringMatching(/^\[BannerService\]: skipped bad — /));
+    log.stop();
+    // The bad document stays out of the copy.
     await expect.poll(async () => (await CacheService.readList(BannerService.cacheKey))?.length).toBe(3);
     list.stop();
   });

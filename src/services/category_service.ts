@@ -2,12 +2,13 @@
 // documents, with the last snapshot kept in the list cache for when the live query fails.
 
 import { collection, type Firestore } from "firebase/firestore";
-import { CategoryModel } from "../models/category_model";
+import { CategoryModel, type CategoryOverrides } from "../models/category_model";
 import type { DocData } from "../models/fields";
 import type { Stream } from "../platform/stream";
 import { watchCachedList } from "./cached_live_list";
 
 const cacheKey = "cache_categories";
+const builtInIds: ReadonlySet<string> = new Set(CategoryModel.builtIns.map((c) => c.id));
 
 export class CategoryService {
   static readonly cacheKey = cacheKey;
@@ -16,7 +17,7 @@ export class CategoryService {
 
   /**
    * One live query of the whole collection per subscription. Each snapshot emits the merged list; a
-   * document with a wrongly typed override makes that snapshot an error (nothing cached, nothing emitted).
+   * document with a wrongly typed override is skipped (its built-in stands) and left out of the cache.
    * A failed query emits the cached list, else the built-ins.
    */
   watchCategories(): Stream<CategoryModel[]> {
@@ -24,16 +25,28 @@ export class CategoryService {
       query: collection(this.firestore, "categories"),
       cacheKey,
       tag: "[CategoryService]",
-      build: (entries) => CategoryService._merge(new Map(entries.map((e) => [e.id, e.data]))),
+      record: (e): [string, CategoryOverrides] => [e.id, CategoryService._overridesOf(e.id, e.data)],
+      combine: (overrides) => CategoryService._mergeOverrides(new Map(overrides)),
       whenNothingCached: { value: () => [...CategoryModel.builtIns], log: "No cache — using predefined" },
     });
   }
 
   /** The built-ins with their documents' overrides, visible ones only, stably sorted by `order`. */
   static _merge(byId: ReadonlyMap<string, DocData>): CategoryModel[] {
+    const overrides = new Map<string, CategoryOverrides>();
+    for (const [id, fields] of byId) overrides.set(id, CategoryService._overridesOf(id, fields));
+    return CategoryService._mergeOverrides(overrides);
+  }
+
+  /** A document of another id than the built-ins' overrides nothing, whatever its fields hold. */
+  private static _overridesOf(id: string, fields: DocData): CategoryOverrides {
+    return builtInIds.has(id) ? CategoryModel.overridesFrom(fields) : {};
+  }
+
+  private static _mergeOverrides(byId: ReadonlyMap<string, CategoryOverrides>): CategoryModel[] {
     const merged = CategoryModel.builtIns.map((category) => {
-      const fields = byId.get(category.id);
-      return fields ? CategoryModel.copyWith(category, CategoryModel.overridesFrom(fields)) : category;
+      const changes = byId.get(category.id);
+      return changes ? CategoryModel.copyWith(category, changes) : category;
     });
     // Array.prototype.sort is stable, so equal orders keep the built-in order.
     return merged.filter((c) => c.isVisible).sort((a, b) => a.order - b.order);

@@ -134,7 +134,7 @@ describe("the live companion list and its cached copy", () => {
 
   const doc = (id: string, data: DocData) => ({ id, data: () => data });
 
-  it("a malformed companion keeps the last good cached list and shows it", async () => {
+  it("skips a malformed companion: the others are shown and cached", async () => {
     const log = captureDebugLog();
     const seen: (string | null)[] = [];
     const stop = new CompanionService({} as Firestore).watchActiveCompanion("u1")((c) => {
@@ -144,16 +144,19 @@ describe("the live companion list and its cached copy", () => {
     await vi.waitFor(async () => expect(await CacheService.readList("cache_companions")).toHaveLength(1));
 
     live.snapshot([
+      doc("cat", { name: 42, visible: true, enabled: true, order: 0 }),
       doc("dog", { name: "Rex", visible: true, enabled: true, order: 1 }),
-      doc("cat", { name: 42, visible: true }),
+      doc("bunny", { name: "Bun", visible: true, enabled: true, order: 0 }),
     ]);
-    await vi.waitFor(() => expect(seen).toEqual(["Rex", "Rex"]));
-    expect(await CacheService.readList("cache_companions")).toEqual([
-      { __id: "dog", name: "Rex", visible: true, enabled: true, order: 1 },
-    ]);
-    expect(log.lines).toContainEqual(
-      expect.stringMatching(/^\[CompanionService\] Firestore error — trying cache: .*name/),
+    await vi.waitFor(() => expect(seen).toEqual(["Rex", "Bun"]));
+    await vi.waitFor(async () =>
+      expect(await CacheService.readList("cache_companions")).toEqual([
+        { __id: "dog", name: "Rex", visible: true, enabled: true, order: 1 },
+        { __id: "bunny", name: "Bun", visible: true, enabled: true, order: 0 },
+      ]),
     );
+    expect(log.lines).toContainEqual(expect.stringMatching(/^\[CompanionService\]: skipped cat — .*name/));
+    expect(log.lines.some((l) => l.includes("Firestore error"))).toBe(false);
     stop();
     log.stop();
   });

@@ -1,15 +1,17 @@
 // Which companion the shell shows: the live `companions` list, ordered by `order`, reduced to one
-// character for the signed-in user (their own beats any global one). The last list whose records could be
-// built is kept in the list cache for when the live query fails.
+// character for the signed-in user (their own beats any global one). A document that cannot be built is
+// skipped; the others are kept in the list cache for when the live query fails.
 
 import { collection, type Firestore, onSnapshot, orderBy, query } from "firebase/firestore";
 import { CompanionModel } from "../models/companion_model";
 import { debugLog, describeError } from "../platform/debug_log";
 import type { Stream } from "../platform/stream";
 import { CacheService } from "./cache_service";
+import { buildEach } from "./cached_live_list";
 import { contentQueries } from "./content_queries";
 
 const cacheKey = contentQueries.companions.key;
+const tag = "[CompanionService]";
 
 // The smallest order wins; on a tie the earlier one in the list.
 function lowestOrder(list: readonly CompanionModel[]): CompanionModel | null {
@@ -38,27 +40,25 @@ export class CompanionService {
           emit(null);
           return;
         }
-        try {
-          const list = cached.map((m) => CompanionModel.fromMap(CacheService.splitIdFrom(m).data));
-          emit(CompanionService._selectCompanion(list, uid));
-        } catch (error) {
-          debugLog(`[CompanionService] cached list unreadable — no companion shown: ${describeError(error)}`);
-          emit(null);
-        }
+        const { records } = buildEach(
+          tag,
+          cached,
+          (m) => String(m.__id ?? "?"),
+          (m) => CompanionModel.fromMap(CacheService.splitIdFrom(m).data),
+        );
+        emit(CompanionService._selectCompanion(records, uid));
       };
       const stop = onSnapshot(
         query(collection(this.firestore, "companions"), orderBy("order")),
         (snapshot) => {
-          let list: CompanionModel[];
-          try {
-            list = snapshot.docs.map((d) => CompanionModel.fromFirestore(d));
-          } catch (error) {
-            // A malformed document is handled like a failed query, and the last good copy stays cached.
-            void fromCache(error);
-            return;
-          }
-          void CacheService.writeDocs(cacheKey, snapshot.docs);
-          emit(CompanionService._selectCompanion(list, uid));
+          const built = buildEach(
+            tag,
+            snapshot.docs,
+            (d) => d.id,
+            (d) => CompanionModel.fromFirestore(d),
+          );
+          void CacheService.writeDocs(cacheKey, built.kept);
+          emit(CompanionService._selectCompanion(built.records, uid));
         },
         (failure) => void fromCache(failure),
       );

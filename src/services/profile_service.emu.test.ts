@@ -101,3 +101,57 @@ describe("ProfileService saves of the profile tab", () => {
     });
   });
 });
+
+describe("ProfileService.saveAccountDetails (the sign-in's copy of the account)", () => {
+  const account = ProfileModel.create({
+    uid: "",
+    publicUserId: "482915",
+    name: "Mia",
+    parentName: "Ann",
+    age: "4–5 years",
+    favoriteCategory: "animals",
+    parentEmail: "old@example.com",
+    photoUrl: "http://p/account.png",
+  });
+
+  it("fills only what the profile lacks and keeps every value it holds, a cleared one included", async () => {
+    const { db, profiles, uid } = await device(true);
+    await seedFirestore({
+      projectId,
+      docs: [
+        {
+          path: `profiles/${uid}`,
+          data: { uid, name: "Leo", parentEmail: "", age: null, language: "French", soundEnabled: false },
+        },
+      ],
+    });
+    await profiles.saveAccountDetails(account);
+    expect((await getDoc(doc(db, "profiles", uid))).data()).toEqual({
+      uid,
+      name: "Leo",
+      parentEmail: "",
+      language: "French",
+      soundEnabled: false,
+      // absent or null before: from the account
+      age: "4–5 years",
+      publicUserId: "482915",
+      parentName: "Ann",
+      favoriteCategory: "animals",
+      photoUrl: "http://p/account.png",
+    });
+  });
+
+  it("writes the account's values into a profile that does not exist yet, without settings", async () => {
+    const { db, profiles, uid } = await device(true);
+    await profiles.saveAccountDetails(account);
+    expect((await getDoc(doc(db, "profiles", uid))).data()).toEqual({
+      publicUserId: "482915",
+      name: "Mia",
+      parentName: "Ann",
+      age: "4–5 years",
+      favoriteCategory: "animals",
+      parentEmail: "old@example.com",
+      photoUrl: "http://p/account.png",
+    });
+  });
+});

@@ -2,8 +2,9 @@
 // Each account has its own, so one family's child is never shown to another.
 
 import type { Auth } from "firebase/auth";
-import { doc, type Firestore, onSnapshot, setDoc } from "firebase/firestore";
+import { doc, type Firestore, onSnapshot, runTransaction, setDoc } from "firebase/firestore";
 import type { FirebaseStorage } from "firebase/storage";
+import type { DocData } from "../models/fields";
 import { ProfileModel } from "../models/profile_model";
 import { AuthLayer } from "../platform/auth";
 import { debugLog } from "../platform/debug_log";
@@ -83,15 +84,25 @@ export class ProfileService {
   }
 
   /**
-   * Merges only what the account holds (ids, names, e-mail, age group, favourite, photo) into the
-   * signed-in account's profile, so a sign-in keeps the child's settings; failures reach the caller.
+   * Fills in, from the account (ids, names, e-mail, age group, favourite, photo), only the fields the
+   * signed-in account's profile does not hold yet: what the parent edited there, a cleared text included,
+   * stays, and so do the child's settings. Read and write are one transaction, so an edit arriving
+   * meanwhile is not overwritten either. Failures reach the caller.
    */
   async saveAccountDetails(profile: ProfileModel): Promise<void> {
     const uid = await this.requireUid();
     const details = ProfileModel.toMap(profile);
     for (const setting of settingKeys) delete details[setting];
     for (const id of idKeys) if (details[id] === "") delete details[id];
-    await setDoc(doc(this.firestore, "profiles", uid), details, { merge: true });
+    const ref = doc(this.firestore, "profiles", uid);
+    await runTransaction(this.firestore, async (transaction) => {
+      const stored = (await transaction.get(ref)).data() ?? {};
+      const missing: DocData = {};
+      for (const [key, value] of Object.entries(details)) {
+        if (stored[key] === undefined || stored[key] === null) missing[key] = value;
+      }
+      if (Object.keys(missing).length > 0) transaction.set(ref, missing, { merge: true });
+    });
   }
 
   /** The signed-in account's profile, live; the default profile without a document or without a sign-in. */

@@ -323,11 +323,12 @@ export class UserAccountService {
         nickname: profile.name,
         childName: profile.name,
         parentName: profile.parentName,
-        email: profile.parentEmail,
-        age: UserAccountService._parseAge(profile.age),
-        ageGroup: profile.age,
-        favoriteCategory: profile.favoriteCategory,
       };
+      // A cleared e-mail is no address: the account keeps its last one.
+      if (profile.parentEmail) fields.email = profile.parentEmail;
+      fields.age = UserAccountService._parseAge(profile.age);
+      fields.ageGroup = profile.age;
+      fields.favoriteCategory = profile.favoriteCategory;
       if (profile.photoUrl != null) fields.profileImageUrl = profile.photoUrl;
       fields.updatedAt = serverTimestamp();
       await setDoc(doc(this.firestore, "users", uid), fields, { merge: true });

@@ -133,18 +133,27 @@ describe("VideoService.watchHomeVideos", () => {
     list.stop();
   });
 
-  it("turns a snapshot with a wrongly typed field into an error and goes on with the next", async () => {
-    await seedFirestore({ projectId, docs: [{ path: "videos/a", data: { isPublished: true, order: 1 } }] });
+  it("skips a document with a wrongly typed field and lists the others", async () => {
+    await seedFirestore({
+      projectId,
+      docs: [
+        { path: "videos/a", data: { title: "A", isPublished: true, order: 1 } },
+        { path: "videos/bad", data: { title: 5, isPublished: true, order: 0 } },
+        { path: "videos/c", data: { title: "C", isPublished: true, order: 2 } },
+      ],
+    });
+    const log = captureDebugLog();
     const db = newDb();
     const list = follow(new VideoService(db).watchHomeVideos());
-    await list.until((l) => l.length === 1);
+    expect(ids(await list.until((l) => l.length === 2))).toEqual(["a", "c"]);
+    expect(list.errors).toEqual([]);
+    expect(log.lines).toContainEqual(expect.stringMatching(/^VIDEO: skipped bad — .*title/));
     const synced = await serverSynced(db, "videos");
-    await seedFirestore({ projectId, docs: [{ path: "videos/bad", data: { isPublished: "yes" } }] });
-    await expect.poll(() => list.errors.length).toBeGreaterThan(0);
     await seedFirestore({ projectId, docs: [{ path: "videos/bad", data: { isPublished: true, order: 0 } }] });
-    expect(ids(await list.until((l) => l.length === 2))).toEqual(["bad", "a"]);
+    expect(ids(await list.until((l) => l.length === 3))).toEqual(["bad", "a", "c"]);
     synced();
     list.stop();
+    log.stop();
   });
 });
 

@@ -5,6 +5,7 @@ import { collection, type Firestore, onSnapshot } from "firebase/firestore";
 import { VideoModel } from "../models/video_model";
 import { debugLog } from "../platform/debug_log";
 import type { Stream } from "../platform/stream";
+import { buildEach } from "./cached_live_list";
 import { VideoCacheService } from "./video_cache_service";
 
 function stored(value: unknown): string {
@@ -16,7 +17,7 @@ export class VideoService {
 
   /**
    * Published videos by `order`, one list per snapshot of `videos`. A document with a wrongly typed field
-   * makes that snapshot an error (no list, no cache sync); database errors reach the listener unchanged.
+   * is skipped and logged, the others are listed; database errors reach the listener unchanged.
    */
   watchHomeVideos(): Stream<VideoModel[]> {
     return (next, error) => {
@@ -24,21 +25,19 @@ export class VideoService {
       const stop = onSnapshot(
         collection(this.firestore, "videos"),
         (snapshot) => {
-          let list: VideoModel[];
-          try {
-            const all: VideoModel[] = [];
-            for (const doc of snapshot.docs) {
+          const { records } = buildEach(
+            "VIDEO",
+            snapshot.docs,
+            (doc) => doc.id,
+            (doc) => {
               const d = doc.data();
               debugLog(
                 `VIDEO doc=${doc.id} title=${stored(d.title)} isPublished=${stored(d.isPublished)} order=${stored(d.order)} thumbnailUrl=${stored(d.thumbnailUrl)} cacheOffline=${stored(d.cacheOffline)} cachePriority=${stored(d.cachePriority)}`,
               );
-              all.push(VideoModel.fromFirestore(doc.id, d));
-            }
-            list = all.filter((v) => v.isPublished).sort((a, b) => a.order - b.order);
-          } catch (e) {
-            if (!closed) error?.(e);
-            return;
-          }
+              return VideoModel.fromFirestore(doc.id, d);
+            },
+          );
+          const list = records.filter((v) => v.isPublished).sort((a, b) => a.order - b.order);
           void VideoCacheService.syncCache(list);
           if (!closed) next(list);
         },
