@@ -2,8 +2,8 @@
 // sounds, and each level's spoken instruction. Made by the page once its content has loaded.
 
 import type { GameAudioOptions } from "../games/shared/game_audio";
+import { effectsVolume, type RoundSounds, shownUrl, TapTargetAudio } from "../tap_target/tap_target_audio";
 import type { GuessColourConfig } from "./models";
-import { effectsVolume, type RoundSounds, shownUrl, TapTargetAudio } from "./tap_target_audio";
 
 export class GuessColourAudioService extends TapTargetAudio {
   constructor(

@@ -2,13 +2,19 @@
 
 import { CachedImage } from "../../widgets/cached_image";
 import { cssColor } from "../home_video_rules";
+import type { LevelComplete, RoundLevel } from "../tap_target/tap_target_engine";
+import { type PlayLook, TapTargetPlayScreen } from "../tap_target/tap_target_play_screen";
+import type { Random } from "../tap_target/tap_target_round";
+import {
+  balloonAspect,
+  balloonColour,
+  bgUrlOf,
+  fittedBalloonSize,
+  initialOf,
+} from "../tap_target/tap_target_views";
 import type { GuessColourAudioService } from "./game_audio_service";
 import type { BalloonAsset, GuessColourConfig, GuessLevel } from "./models";
 import { guessSlotLines } from "./round_lines";
-import type { LevelComplete, RoundLevel } from "./tap_target_engine";
-import { type PlayLook, TapTargetPlayScreen } from "./tap_target_play_screen";
-import type { Random } from "./tap_target_round";
-import { balloonAspect, balloonColour, bgUrlOf, fittedBalloonSize, initialOf } from "./tap_target_views";
 
 /** A balloon without a picture: its colour, rounder at the top, with its initial. */
 export function BalloonFallback({ asset, size }: { asset: BalloonAsset; size: number }) {

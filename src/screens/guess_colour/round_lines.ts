@@ -1,7 +1,7 @@
 // The guess-colour round's log lines for the dealt grid.
 
-import type { RoundLevel } from "./tap_target_engine";
-import type { BuiltSlots, RoundAsset } from "./tap_target_round";
+import type { RoundLevel } from "../tap_target/tap_target_engine";
+import type { BuiltSlots, RoundAsset } from "../tap_target/tap_target_round";
 
 const P = "GUESS_COLOUR_PLAY:";
 

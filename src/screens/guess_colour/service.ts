@@ -2,8 +2,8 @@
 // the three loads together each time it opens; the start-up prefetch runs them to fill the device copy.
 
 import type { Firestore } from "firebase/firestore";
+import { TapTargetContent } from "../tap_target/tap_target_content";
 import { BalloonAsset, GuessColourConfig, GuessLevel } from "./models";
-import { TapTargetContent } from "./tap_target_content";
 
 const content = new TapTargetContent<GuessLevel, BalloonAsset, GuessColourConfig>({
   gamePath: "games/guess_colour",

@@ -3,7 +3,7 @@
 // sound is fetched with the rest but no round plays it: a lost round is silent.
 
 import type { GameAudioOptions } from "../games/shared/game_audio";
-import { effectsVolume, type RoundSounds, shownUrl, TapTargetAudio } from "../guess_colour/tap_target_audio";
+import { effectsVolume, type RoundSounds, shownUrl, TapTargetAudio } from "../tap_target/tap_target_audio";
 import type { TapAnimalConfig, TapAnimalLevel } from "./models";
 
 export class TapAnimalAudioService extends TapTargetAudio {

@@ -3,17 +3,17 @@
 
 import { debugLog } from "../../platform/debug_log";
 import { CachedImage } from "../../widgets/cached_image";
-import type { LevelComplete, RoundLevel } from "../guess_colour/tap_target_engine";
-import { type PlayLook, TapTargetPlayScreen } from "../guess_colour/tap_target_play_screen";
-import type { Random } from "../guess_colour/tap_target_round";
+import { cssColor } from "../home_video_rules";
+import type { LevelComplete, RoundLevel } from "../tap_target/tap_target_engine";
+import { type PlayLook, TapTargetPlayScreen } from "../tap_target/tap_target_play_screen";
+import type { Random } from "../tap_target/tap_target_round";
 import {
   animalColour,
   bgUrlOf,
   fittedAnimalSize,
   formatReal,
   initialOf,
-} from "../guess_colour/tap_target_views";
-import { cssColor } from "../home_video_rules";
+} from "../tap_target/tap_target_views";
 import type { TapAnimalAudioService } from "./game_audio_service";
 import type { AnimalAsset, TapAnimalConfig, TapAnimalLevel } from "./models";
 import { tapSlotLines, wrongTapLine } from "./round_lines";

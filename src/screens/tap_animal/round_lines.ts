@@ -1,8 +1,8 @@
 // The tap-animal round's log lines for the dealt grid and a wrong tap.
 
-import type { RoundLevel } from "../guess_colour/tap_target_engine";
-import type { BuiltSlots, RoundAsset } from "../guess_colour/tap_target_round";
-import { formatReal } from "../guess_colour/tap_target_views";
+import type { RoundLevel } from "../tap_target/tap_target_engine";
+import type { BuiltSlots, RoundAsset } from "../tap_target/tap_target_round";
+import { formatReal } from "../tap_target/tap_target_views";
 
 const P = "TAP_ANIMAL_PLAY:";
 

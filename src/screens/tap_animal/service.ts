@@ -2,7 +2,7 @@
 // three loads together each time it opens; the start-up prefetch runs them to fill the device copy.
 
 import type { Firestore } from "firebase/firestore";
-import { TapTargetContent } from "../guess_colour/tap_target_content";
+import { TapTargetContent } from "../tap_target/tap_target_content";
 import { AnimalAsset, TapAnimalConfig, TapAnimalLevel } from "./models";
 
 const content = new TapTargetContent<TapAnimalLevel, AnimalAsset, TapAnimalConfig>({
