@@ -1,6 +1,6 @@
 // The guess-colour game's page: pop every balloon of the named colour before the time runs out.
 
-import type { GamePageProps } from "../games/game_registry";
+import type { GamePageProps } from "../games/game_page_props";
 import { type TapTargetGameDefinition, TapTargetGamePage } from "../tap_target/tap_target_game_page";
 import { GuessColourAudioService } from "./game_audio_service";
 import { GuessColourPlayScreen } from "./game_play_screen";

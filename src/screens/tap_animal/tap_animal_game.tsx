@@ -1,6 +1,6 @@
 // The tap-animal game's page: tap every picture of the named animal before the time runs out.
 
-import type { GamePageProps } from "../games/game_registry";
+import type { GamePageProps } from "../games/game_page_props";
 import { type TapTargetGameDefinition, TapTargetGamePage } from "../tap_target/tap_target_game_page";
 import { TapAnimalAudioService } from "./game_audio_service";
 import { TapAnimalPlayScreen } from "./game_play_screen";
