@@ -1,9 +1,11 @@
-// The sounds of a tap-the-target round, shared by the guess-colour and tap-animal audio services: looping
-// music at 0.45, one effect at a time and the spoken instruction beside it at 0.85, on the games' audio
-// base (which keeps a stop or pause that arrives while the music is still starting, and logs its own
-// failures). Each game adds its right- and wrong-tap effects and its log lines.
+// The sounds of a tap-the-target round, for both games' audio services: looping music at 0.45, one effect
+// at a time and the spoken instruction beside it at 0.85, on the games' audio base (which keeps a stop or
+// pause that arrives while the music is still starting, and logs its own failures). The game's table says
+// where its right- and wrong-tap sounds come from and how they are logged; each game's service names the
+// operations its way (`playPop`, `playCorrect`, ...).
 
 import { GameAudioBase, type GameAudioOptions } from "../games/shared/game_audio";
+import type { TapTargetConfig, TapTargetLevel } from "./tap_target_models";
 
 export const musicVolume = 0.45;
 export const effectsVolume = 0.85;
@@ -30,17 +32,61 @@ export interface EffectLines {
   readonly skipped: string;
 }
 
-export abstract class TapTargetAudio {
+/** Where a tap's sound comes from, and its lines. */
+export interface TapSound {
+  /** The level's own sound is played (the game's levels carry tap sounds). */
+  readonly fromLevel: boolean;
+  /**
+   * The configuration's sound: the one played when not `fromLevel`, else the one played when the level's
+   * is none or empty; none for a sound that only levels give.
+   */
+  readonly config: ((config: TapTargetConfig) => string | null) | null;
+  /** The lines, given the level's URL as loaded and the URL played. */
+  readonly lines: (levelUrl: string | null, url: string | null) => EffectLines;
+}
+
+/** One game's sounds. */
+export interface TapTargetSoundTable {
+  /** "GUESS_COLOUR_AUDIO:" */
+  readonly tag: string;
+  /** The configuration's key of its tap sound, as the creation lines print it. */
+  readonly tapSoundKey: string;
+  readonly right: TapSound;
+  readonly wrong: TapSound;
+}
+
+function resolved(sound: TapSound, levelUrl: string | null, config: TapTargetConfig): string | null {
+  if (!sound.fromLevel) return sound.config?.(config) ?? null;
+  return !levelUrl && sound.config ? sound.config(config) : levelUrl;
+}
+
+export class TapTargetAudio<C extends TapTargetConfig = TapTargetConfig> {
   protected readonly base: GameAudioBase;
   readonly effectsVolume = effectsVolume;
+  private readonly tag: string;
+  private readonly musicUrl: string | null;
 
-  protected constructor(
-    /** "GUESS_COLOUR_AUDIO:" */
-    protected readonly tag: string,
-    private readonly musicUrl: string | null,
+  constructor(
+    private readonly sounds: TapTargetSoundTable,
+    readonly config: C,
     options: GameAudioOptions = {},
   ) {
-    this.base = new GameAudioBase(tag, options);
+    this.tag = sounds.tag;
+    this.musicUrl = config.backgroundMusicUrl;
+    this.base = new GameAudioBase(sounds.tag, options);
+    this.log("service created");
+    const listed: [string, string | null][] = [
+      ["backgroundMusicUrl", config.backgroundMusicUrl],
+      [sounds.tapSoundKey, config.tapSoundUrl],
+      ["successSoundUrl", config.successSoundUrl],
+      ["failSoundUrl", config.failSoundUrl],
+    ];
+    for (const [key, url] of listed) this.log(`  ${key.padEnd(18)} = ${shownUrl(url)}`);
+    // The configuration's effects a round can play, so the first tap is not late.
+    const effects = [sounds.right, sounds.wrong].flatMap((sound) =>
+      sound.config ? [sound.config(config)] : [],
+    );
+    void this.base.effects.preload([...effects, config.successSoundUrl]);
   }
 
   /** The music was started and not stopped since (it may be paused). */
@@ -50,11 +96,6 @@ export abstract class TapTargetAudio {
 
   protected log(text: string): void {
     this.base.log(text);
-  }
-
-  /** Loads the configured effects ahead of the first tap, so the first pop is not late. */
-  protected preload(urls: readonly (string | null)[]): void {
-    void this.base.effects.preload(urls);
   }
 
   /** Starts the looping music from its beginning; nothing (not even a line) without a music URL. */
@@ -81,8 +122,23 @@ export abstract class TapTargetAudio {
     await this.base.music.resume();
   }
 
+  /** A right tap's sound: the level's (given as loaded) or the configuration's, as the game's table says. */
+  playRight(levelUrl: string | null): Promise<void> {
+    return this.playTapSound(this.sounds.right, levelUrl);
+  }
+
+  /** A wrong tap's sound: the level's (given as loaded) or the configuration's, as the game's table says. */
+  playWrong(levelUrl: string | null): Promise<void> {
+    return this.playTapSound(this.sounds.wrong, levelUrl);
+  }
+
+  private playTapSound(sound: TapSound, levelUrl: string | null): Promise<void> {
+    const url = resolved(sound, levelUrl, this.config);
+    return this.playEffect(url, sound.lines(levelUrl, url));
+  }
+
   /** Logs the trigger line, then plays `url` on the effect channel, or logs that it has none. */
-  protected async playEffect(url: string | null | undefined, lines: EffectLines): Promise<void> {
+  private async playEffect(url: string | null | undefined, lines: EffectLines): Promise<void> {
     this.log(lines.trigger);
     if (!url) {
       this.log(lines.skipped);
@@ -96,7 +152,8 @@ export abstract class TapTargetAudio {
   }
 
   /** The won round's sound: the music stops first. Without a success sound the music goes on. */
-  async playSuccessFrom(url: string | null): Promise<void> {
+  async playSuccess(): Promise<void> {
+    const url = this.config.successSoundUrl;
     this.log(`playSuccess triggered — url=${shownUrl(url)}  volume=${effectsVolume}`);
     if (!url) {
       this.log("⚠️  success sound skipped — no URL configured");
@@ -119,6 +176,19 @@ export abstract class TapTargetAudio {
       failLine: (error) => `${this.tag} ❌ instruction sound failed — ${error}`,
     });
     if (outcome === "played") this.log("✅ instruction sound playing");
+  }
+
+  /** The round's sounds for `level`. */
+  roundSounds(level: TapTargetLevel): RoundSounds {
+    return {
+      playRight: () => void this.playRight(level.correctTapSoundUrl),
+      playWrong: () => void this.playWrong(level.wrongTapSoundUrl),
+      playSuccess: () => void this.playSuccess(),
+      playInstruction: (url) => void this.playInstruction(url),
+      pauseMusic: () => void this.pauseMusic(),
+      resumeMusic: () => void this.resumeMusic(),
+      stopMusic: () => void this.stopMusic(),
+    };
   }
 
   /** Releases every player; the service is not used afterwards. */
