@@ -6,8 +6,11 @@ import { TapTargetContent, tapTargetService } from "../tap_target/tap_target_con
 import { tapTargetGames } from "../tap_target/tap_target_games";
 import { BalloonAsset, GuessColourConfig, GuessLevel } from "./models";
 
+const table = tapTargetGames.guessColour;
+
 const content = new TapTargetContent({
-  table: tapTargetGames.guessColour.content,
+  tag: table.tag,
+  table: table.content,
   level: GuessLevel.fromFirestore,
   asset: BalloonAsset.fromFirestore,
   config: GuessColourConfig.fromFirestore,

@@ -6,8 +6,11 @@ import { TapTargetContent, tapTargetService } from "../tap_target/tap_target_con
 import { tapTargetGames } from "../tap_target/tap_target_games";
 import { AnimalAsset, TapAnimalConfig, TapAnimalLevel } from "./models";
 
+const table = tapTargetGames.tapAnimal;
+
 const content = new TapTargetContent({
-  table: tapTargetGames.tapAnimal.content,
+  tag: table.tag,
+  table: table.content,
   level: TapAnimalLevel.fromFirestore,
   asset: AnimalAsset.fromFirestore,
   config: TapAnimalConfig.fromFirestore,

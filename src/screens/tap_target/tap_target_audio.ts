@@ -64,7 +64,6 @@ export class TapTargetAudio<C extends TapTargetConfig = TapTargetConfig> {
   protected readonly base: GameAudioBase;
   readonly effectsVolume = effectsVolume;
   private readonly tag: string;
-  private readonly musicUrl: string | null;
 
   constructor(
     private readonly sounds: TapTargetSoundTable,
@@ -72,7 +71,6 @@ export class TapTargetAudio<C extends TapTargetConfig = TapTargetConfig> {
     options: GameAudioOptions = {},
   ) {
     this.tag = sounds.tag;
-    this.musicUrl = config.backgroundMusicUrl;
     this.base = new GameAudioBase(sounds.tag, options);
     this.log("service created");
     const listed: [string, string | null][] = [
@@ -94,13 +92,13 @@ export class TapTargetAudio<C extends TapTargetConfig = TapTargetConfig> {
     return this.base.music.hasBegun;
   }
 
-  protected log(text: string): void {
+  private log(text: string): void {
     this.base.log(text);
   }
 
   /** Starts the looping music from its beginning; nothing (not even a line) without a music URL. */
   async startMusic(): Promise<void> {
-    const url = this.musicUrl;
+    const url = this.config.backgroundMusicUrl;
     if (!url) return;
     this.log("starting background music");
     await this.base.music.start(url, {

@@ -19,8 +19,6 @@ export interface TapTargetContentTable {
   readonly gamePath: string;
   /** "balloons", "animals" */
   readonly assetCollection: string;
-  /** "GUESS_COLOUR" */
-  readonly tag: string;
   /** The cache keys' stem: "cache_guess_colour" gives "cache_guess_colour_levels" and so on. */
   readonly cacheStem: string;
   /** A kept level's sounds to prefetch, in order. */
@@ -31,12 +29,14 @@ export interface TapTargetContentTable {
   readonly assetsLoadedLine: (count: number) => string;
 }
 
-/** The game's table and the game's own record classes. */
+/** The game's log tag and table, and the game's own record classes. */
 export interface TapTargetContentSpec<
   L extends TapTargetLevel,
   A extends TargetAsset,
   C extends TapTargetConfig,
 > {
+  /** "GUESS_COLOUR" */
+  readonly tag: string;
   readonly table: TapTargetContentTable;
   readonly level: (id: string, data: DocData) => L;
   readonly asset: (id: string, data: DocData) => A;
@@ -90,11 +90,11 @@ export class TapTargetContent<L extends TapTargetLevel, A extends TargetAsset, C
 
   async loadLevels(): Promise<L[]> {
     const { spec } = this;
-    const table = spec.table;
+    const { table, tag } = spec;
     const { records } = await loadGameCollection<L>({
       query: query(collection(this.db, table.gamePath, "levels")),
       cacheKey: this.keys.levels,
-      tag: table.tag,
+      tag,
       build: spec.level,
       keep: (level) => level.visible,
       sort: byOrder,
@@ -103,8 +103,8 @@ export class TapTargetContent<L extends TapTargetLevel, A extends TargetAsset, C
         image: (level) => [level.loadingImageUrl, level.backgroundImageUrl],
       },
       lines: {
-        loaded: (levels) => `${table.tag}: loaded ${levels.length} levels`,
-        failed: (error) => `${table.tag}: loadLevels error — trying cache: ${describeError(error)}`,
+        loaded: (levels) => `${tag}: loaded ${levels.length} levels`,
+        failed: (error) => `${tag}: loadLevels error — trying cache: ${describeError(error)}`,
       },
     });
     return records;
@@ -112,19 +112,18 @@ export class TapTargetContent<L extends TapTargetLevel, A extends TargetAsset, C
 
   async loadAssets(): Promise<A[]> {
     const { spec } = this;
-    const table = spec.table;
+    const { table, tag } = spec;
     const { records } = await loadGameCollection<A>({
       query: query(collection(this.db, table.gamePath, table.assetCollection)),
       cacheKey: this.keys.assets,
-      tag: table.tag,
+      tag,
       build: spec.asset,
       keep: (asset) => asset.isPlayable,
       sort: byOrder,
       media: { image: (asset) => [asset.imageUrl] },
       lines: {
         loaded: (assets) => table.assetsLoadedLine(assets.length),
-        failed: (error) =>
-          `${table.tag}: ${table.assetLoadName} error — trying cache: ${describeError(error)}`,
+        failed: (error) => `${tag}: ${table.assetLoadName} error — trying cache: ${describeError(error)}`,
       },
     });
     return records;
@@ -132,7 +131,7 @@ export class TapTargetContent<L extends TapTargetLevel, A extends TargetAsset, C
 
   async loadConfig(): Promise<C> {
     const { spec } = this;
-    const tag = spec.table.tag;
+    const { tag } = spec;
     const read = docRead(this.ref);
     const { config } = await loadGameConfig<C>({
       ref: this.ref,

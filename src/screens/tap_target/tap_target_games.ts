@@ -86,7 +86,6 @@ const guessColour = {
   content: {
     gamePath: "games/guess_colour",
     assetCollection: "balloons",
-    tag: "GUESS_COLOUR",
     cacheStem: "cache_guess_colour",
     levelSounds: (level) => [level.instructionSoundUrl],
     assetLoadName: "loadBalloons",
@@ -164,7 +163,6 @@ const tapAnimal = {
   content: {
     gamePath: "games/tap_animal",
     assetCollection: "animals",
-    tag: "TAP_ANIMAL",
     cacheStem: "cache_tap_animal",
     levelSounds: (level) => [level.correctTapSoundUrl, level.wrongTapSoundUrl, level.instructionSoundUrl],
     assetLoadName: "loadAnimals",
