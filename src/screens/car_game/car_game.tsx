@@ -6,7 +6,7 @@
 import { useCallback, useEffect, useState } from "react";
 import { useNavigator } from "../../shell/navigator";
 import { Icon } from "../../widgets/icons";
-import type { GamePageProps } from "../games/game_registry";
+import type { GamePageProps } from "../games/game_page_props";
 import { CarGameAudioService } from "./audio_service";
 import { CarGamePlayScreen } from "./game_play_screen";
 import { _kDefaultObjects, CarGameConfig, type CarGameObjectAsset } from "./models";

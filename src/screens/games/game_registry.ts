@@ -2,17 +2,14 @@
 // service worker like every chunk, so games open offline). A game joins by adding one line below; until
 // then its key behaves like a key that names no game (the games tab's "Coming soon!" notice).
 //
-// A page is a component taking `GamePageProps`; the four games without a mode ignore them. It is pushed as
-// a full-screen page (no PhoneFrame) and closes itself with `useNavigator().pop()`; the games tab resumes
+// A page is a component taking `GamePageProps` (from game_page_props.ts, not from here, so no page
+// imports the registry that imports it); the four games without a mode ignore them. It is pushed as a
+// full-screen page (no PhoneFrame) and closes itself with `useNavigator().pop()`; the games tab resumes
 // the app's music whenever the page pops, whatever closed it.
 
 import type { ComponentType } from "react";
 import type { GameRoute } from "./game_launch";
-
-export interface GamePageProps {
-  /** The resolved mode of the video-tap game (possibly empty); empty for the other games. */
-  readonly modeKey: string;
-}
+import type { GamePageProps } from "./game_page_props";
 
 export type GamePage = ComponentType<GamePageProps>;
 

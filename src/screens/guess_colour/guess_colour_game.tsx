@@ -1,8 +1,10 @@
-// The guess-colour game's page: pop every balloon of the named colour before the time runs out.
+// The guess-colour game's page: pop every balloon of the named colour before the time runs out; the shared
+// tap-the-target page with this game's table, loads and audio service.
 
-import type { GamePageProps } from "../games/game_registry";
+import type { GamePageProps } from "../games/game_page_props";
+import { type TapTargetGameEntry, TapTargetGamePage } from "../tap_target/tap_target_game_page";
+import { tapTargetGames } from "../tap_target/tap_target_games";
 import { GuessColourAudioService } from "./game_audio_service";
-import { GuessColourPlayScreen } from "./game_play_screen";
 import {
   _kDefaultBalloons,
   _kDefaultLevels,
@@ -11,40 +13,19 @@ import {
   type GuessLevel,
 } from "./models";
 import { GuessColourService } from "./service";
-import { type TapTargetGameDefinition, TapTargetGamePage } from "./tap_target_game_page";
 
-const guessColour: TapTargetGameDefinition<
-  GuessLevel,
-  BalloonAsset,
-  GuessColourConfig,
-  GuessColourAudioService
-> = {
-  tag: "GUESS_COLOUR",
-  game: "guess_colour",
-  emoji: "🎈",
-  title: "Guess the Colour",
-  playLabel: "Play! 🎈",
+const guessColour: TapTargetGameEntry<GuessLevel, BalloonAsset, GuessColourConfig> = {
+  game: tapTargetGames.guessColour,
   load: () =>
     Promise.all([
       GuessColourService.loadConfig(),
       GuessColourService.loadBalloons(),
       GuessColourService.loadLevels(),
     ]),
+  makeAudio: (config) => new GuessColourAudioService(config),
   defaultConfig: GuessColourConfig.defaults,
   defaultAssets: _kDefaultBalloons,
   defaultLevels: _kDefaultLevels,
-  makeAudio: (config) => new GuessColourAudioService(config),
-  counts: (level) => ({ correct: level.correctBalloonCount, total: level.totalBalloonCount }),
-  playScreen: ({ level, assets, config, audio, onBack, onLevelComplete }) => (
-    <GuessColourPlayScreen
-      level={level}
-      balloons={assets}
-      config={config}
-      audio={audio}
-      onBack={onBack}
-      onLevelComplete={onLevelComplete}
-    />
-  ),
 };
 
 export function GuessColourGame(_props: Partial<GamePageProps>) {

@@ -1,85 +1,24 @@
 // The tap-animal round's screen: animals in a grid, each drawn at its own size (fitted to its cell), the
-// animal to find named on the card below.
+// animal to find named on the card below; the shared tap-the-target play screen with this game's table.
 
-import { debugLog } from "../../platform/debug_log";
-import { CachedImage } from "../../widgets/cached_image";
-import type { LevelComplete, RoundLevel } from "../guess_colour/tap_target_engine";
-import { type PlayLook, TapTargetPlayScreen } from "../guess_colour/tap_target_play_screen";
-import type { Random } from "../guess_colour/tap_target_round";
-import {
-  animalColour,
-  bgUrlOf,
-  fittedAnimalSize,
-  formatReal,
-  initialOf,
-} from "../guess_colour/tap_target_views";
-import { cssColor } from "../home_video_rules";
+import type { LevelComplete } from "../tap_target/tap_target_engine";
+import { tapTargetGames } from "../tap_target/tap_target_games";
+import { TapTargetPlayScreen, TargetFallback, TargetPicture } from "../tap_target/tap_target_play_screen";
+import type { Random } from "../tap_target/tap_target_round";
 import type { TapAnimalAudioService } from "./game_audio_service";
 import type { AnimalAsset, TapAnimalConfig, TapAnimalLevel } from "./models";
-import { tapSlotLines, wrongTapLine } from "./round_lines";
+
+export { roundLevelOf } from "../tap_target/tap_target_play_screen";
+
+const table = tapTargetGames.tapAnimal;
 
 /** An animal without a picture: a circle in its colour with its initial. */
 export function AnimalFallback({ asset, size }: { asset: AnimalAsset; size: number }) {
-  const colour = animalColour(asset.name);
-  return (
-    <span
-      className="tt-animal"
-      style={{
-        width: size,
-        height: size,
-        background: cssColor(colour),
-        boxShadow: `0 0 ${size * 0.16}px ${cssColor(colour, 0.5)}`,
-        fontSize: size * 0.38,
-      }}
-    >
-      {initialOf(asset.name)}
-    </span>
-  );
+  return <TargetFallback picture={table.picture} asset={asset} size={size} />;
 }
 
 export function AnimalPicture({ asset, size }: { asset: AnimalAsset; size: number }) {
-  const shown = formatReal(size);
-  debugLog(
-    `TAP_ANIMAL_PLAY: animal size loaded: ${formatReal(asset.size)}  applying width: ${shown}  applying height: ${shown}`,
-  );
-  const fallback = <AnimalFallback asset={asset} size={size} />;
-  if (!asset.imageUrl) return fallback;
-  return (
-    <CachedImage
-      sourceUrl={asset.imageUrl}
-      fit="contain"
-      width={size}
-      height={size}
-      placeholder={fallback}
-      className="tt-picture"
-    />
-  );
-}
-
-const look: PlayLook<AnimalAsset> = {
-  game: "tap_animal",
-  hitsSymbol: "🐾",
-  emptyText: "No animals found",
-  cardLead: "Tap the",
-  cardUnit: null,
-  pictureAspect: 1,
-  targetPictureSize: 72,
-  pictureSize: (asset, layout) => fittedAnimalSize(asset.size, layout),
-  Picture: AnimalPicture,
-  cellLine: (index, asset, size) =>
-    `TAP_ANIMAL_PLAY: rendering slot ${index}  animal=${asset.name}  size field=${formatReal(asset.size)}  final rendered size=${formatReal(size)}`,
-};
-
-export function roundLevelOf(level: TapAnimalLevel): RoundLevel {
-  return {
-    levelNumber: level.levelNumber,
-    timeSeconds: level.timeSeconds,
-    targetKey: level.targetAnimalKey,
-    correctCount: level.correctAnimalCount,
-    totalCount: level.totalAnimalCount,
-    instructionSoundUrl: level.instructionSoundUrl,
-    instructionRepeatSeconds: level.instructionRepeatSeconds,
-  };
+  return <TargetPicture picture={table.picture} asset={asset} size={size} />;
 }
 
 export interface TapAnimalPlayScreenProps {
@@ -92,20 +31,6 @@ export interface TapAnimalPlayScreenProps {
   readonly random?: Random;
 }
 
-export function TapAnimalPlayScreen(props: TapAnimalPlayScreenProps) {
-  const { level } = props;
-  return (
-    <TapTargetPlayScreen
-      look={look}
-      level={roundLevelOf(level)}
-      assets={props.animals}
-      sounds={props.audio?.roundSounds(level) ?? null}
-      bgUrl={bgUrlOf(level.backgroundImageUrl, props.config.backgroundImageUrl)}
-      onBack={props.onBack}
-      onLevelComplete={props.onLevelComplete}
-      slotLog={tapSlotLines}
-      wrongTapLine={() => wrongTapLine(level.wrongTapSoundUrl)}
-      random={props.random}
-    />
-  );
+export function TapAnimalPlayScreen({ animals, ...props }: TapAnimalPlayScreenProps) {
+  return <TapTargetPlayScreen game={table} assets={animals} {...props} />;
 }

@@ -1,42 +1,21 @@
-// The tap-animal round's log lines for the dealt grid and a wrong tap.
+// The tap-animal round's log lines for the dealt grid and a wrong tap, in this game's words.
 
-import type { RoundLevel } from "../guess_colour/tap_target_engine";
-import type { BuiltSlots, RoundAsset } from "../guess_colour/tap_target_round";
-import { formatReal } from "../guess_colour/tap_target_views";
+import type { RoundLevel } from "../tap_target/tap_target_engine";
+import { tapTargetGames } from "../tap_target/tap_target_games";
+import type { TargetAsset } from "../tap_target/tap_target_models";
+import type { BuiltSlots } from "../tap_target/tap_target_round";
+import { slotLines } from "../tap_target/tap_target_round_lines";
 
-const P = "TAP_ANIMAL_PLAY:";
+const table = tapTargetGames.tapAnimal;
 
-export function tapSlotLines<A extends RoundAsset & { readonly size: number }>(
+export function tapSlotLines<A extends TargetAsset>(
   level: RoundLevel,
   assets: readonly A[],
   built: BuiltSlots<A>,
 ): string[] {
-  const lines = [
-    `${P} ── building slots ──────────────────────`,
-    `${P} level            = ${level.levelNumber}`,
-    `${P} targetAnimalKey  = "${level.targetKey}"`,
-    `${P} correctCount     = ${level.correctCount}`,
-    `${P} totalCount       = ${level.totalCount}`,
-    `${P} available animals = ${assets.length}`,
-    ...assets.map(
-      (a) => `${P} animal loaded: ${a.name}  animalKey: ${a.id}  size field loaded: ${formatReal(a.size)}`,
-    ),
-  ];
-  const target = built.target;
-  if (!target) {
-    lines.push(`${P} ❌ no animals available — aborting slot build`);
-    return lines;
-  }
-  lines.push(
-    built.targetFound
-      ? `${P} ✅ target resolved → id="${target.id}"  name="${target.name}"`
-      : `${P} ⚠️  target NOT found for key="${level.targetKey}" — using first animal`,
-    `${P} resolved → correct=${built.correctCount}  wrong=${built.wrongCount}  total=${built.slots.length}`,
-    `${P} ✅ generated ${built.slots.length} slots  (${built.correctCount} correct + ${built.wrongCount} wrong)`,
-  );
-  return lines;
+  return slotLines(table.slotWords, level, assets, built);
 }
 
 export function wrongTapLine(levelWrongTapSoundUrl: string | null): string {
-  return `${P} wrong animal tapped  wrongTapSoundUrl loaded=${levelWrongTapSoundUrl ?? "(none)"}`;
+  return table.wrongTapLine(levelWrongTapSoundUrl);
 }

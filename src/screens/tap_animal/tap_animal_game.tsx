@@ -1,9 +1,10 @@
-// The tap-animal game's page: tap every picture of the named animal before the time runs out.
+// The tap-animal game's page: tap every picture of the named animal before the time runs out; the shared
+// tap-the-target page with this game's table, loads and audio service.
 
-import type { GamePageProps } from "../games/game_registry";
-import { type TapTargetGameDefinition, TapTargetGamePage } from "../guess_colour/tap_target_game_page";
+import type { GamePageProps } from "../games/game_page_props";
+import { type TapTargetGameEntry, TapTargetGamePage } from "../tap_target/tap_target_game_page";
+import { tapTargetGames } from "../tap_target/tap_target_games";
 import { TapAnimalAudioService } from "./game_audio_service";
-import { TapAnimalPlayScreen } from "./game_play_screen";
 import {
   _kDefaultAnimals,
   _kDefaultLevels,
@@ -13,38 +14,18 @@ import {
 } from "./models";
 import { TapAnimalService } from "./service";
 
-const tapAnimal: TapTargetGameDefinition<
-  TapAnimalLevel,
-  AnimalAsset,
-  TapAnimalConfig,
-  TapAnimalAudioService
-> = {
-  tag: "TAP_ANIMAL",
-  game: "tap_animal",
-  emoji: "🐾",
-  title: "Tap the Animal",
-  playLabel: "Play! 🐾",
+const tapAnimal: TapTargetGameEntry<TapAnimalLevel, AnimalAsset, TapAnimalConfig> = {
+  game: tapTargetGames.tapAnimal,
   load: () =>
     Promise.all([
       TapAnimalService.loadConfig(),
       TapAnimalService.loadAnimals(),
       TapAnimalService.loadLevels(),
     ]),
+  makeAudio: (config) => new TapAnimalAudioService(config),
   defaultConfig: TapAnimalConfig.defaults,
   defaultAssets: _kDefaultAnimals,
   defaultLevels: _kDefaultLevels,
-  makeAudio: (config) => new TapAnimalAudioService(config),
-  counts: (level) => ({ correct: level.correctAnimalCount, total: level.totalAnimalCount }),
-  playScreen: ({ level, assets, config, audio, onBack, onLevelComplete }) => (
-    <TapAnimalPlayScreen
-      level={level}
-      animals={assets}
-      config={config}
-      audio={audio}
-      onBack={onBack}
-      onLevelComplete={onLevelComplete}
-    />
-  ),
 };
 
 export function TapAnimalGame(_props: Partial<GamePageProps>) {

@@ -10,7 +10,7 @@ import { AnalyticsService } from "../../services/analytics_service";
 import { useNavigator } from "../../shell/navigator";
 import { CachedImage } from "../../widgets/cached_image";
 import { Icon } from "../../widgets/icons";
-import type { GamePageProps } from "../games/game_registry";
+import type { GamePageProps } from "../games/game_page_props";
 import { VideoTapAudioService } from "./audio_service";
 import { VideoTapPlayScreen } from "./game_play_screen";
 import { VideoTapConfig, type VideoTapLevel } from "./models";

@@ -1,6 +1,7 @@
 // The screen of one tap-the-target round, shared by the guess-colour and tap-animal games: backdrop, HUD
 // (back, level, time, hits, pause), progress bar, the grid of picture cells, the target card and the pause
-// card. The round itself is a plain object (tap_target_engine); this view subscribes to its snapshots.
+// card, in the words, pictures and sizes of the game's table. The round itself is a plain object
+// (tap_target_engine); this view subscribes to its snapshots.
 //
 // The grid is DOM, not canvas: at most 50 still pictures that only swell, shrink and fade. Cells are
 // buttons (hit testing, accessible names) sized by a pure layout of the measured area, and memoized, so a
@@ -8,7 +9,6 @@
 // pointer on its own, so two fingers on two targets both count.
 
 import {
-  type ComponentType,
   type CSSProperties,
   memo,
   type PointerEvent,
@@ -25,56 +25,91 @@ import { CachedImage } from "../../widgets/cached_image";
 import { Icon } from "../../widgets/icons";
 import { usePauseWhenHidden } from "../games/shared/pause_when_hidden";
 import { RoundClock } from "../games/shared/round_clock";
-import type { RoundSounds } from "./tap_target_audio";
-import {
-  type LevelComplete,
-  type RoundLevel,
-  type RoundSnapshot,
-  TapTargetRound,
-  type TapTargetRoundOptions,
-} from "./tap_target_engine";
-import type { Random, RoundAsset } from "./tap_target_round";
-import { elasticOut, type GridLayout, gridLayout, progressOf } from "./tap_target_views";
+import { cssColor } from "../home_video_rules";
+import type { TapTargetAudio } from "./tap_target_audio";
+import { type LevelComplete, type RoundLevel, type RoundSnapshot, TapTargetRound } from "./tap_target_engine";
+import type { PictureLook, TapTargetGameTable } from "./tap_target_games";
+import type { TapTargetConfig, TapTargetLevel, TargetAsset } from "./tap_target_models";
+import type { Random } from "./tap_target_round";
+import { slotLines } from "./tap_target_round_lines";
+import { bgUrlOf, elasticOut, gridLayout, initialOf, progressOf } from "./tap_target_views";
 import "./tap_target.css";
 
-export interface PlayAsset extends RoundAsset {
-  readonly imageUrl: string | null;
-  readonly size: number;
-}
-
-/** What one game's play screen looks like. */
-export interface PlayLook<A extends PlayAsset> {
-  /** "guess_colour" or "tap_animal": the theme's CSS class and the debug hook's name. */
-  readonly game: string;
-  readonly hitsSymbol: string;
-  readonly emptyText: string;
-  /** "Pop the", "Tap the" */
-  readonly cardLead: string;
-  /** The word before the count on the card ("Balloon"), or none to show the count on its own line. */
-  readonly cardUnit: string | null;
-  readonly targetPictureSize: number;
-  /** The picture's height over its width (the balloon is taller than wide). */
-  readonly pictureAspect: number;
-  /** The size a cell's picture is drawn at, fitted to the cell. */
-  readonly pictureSize: (asset: A, layout: GridLayout) => number;
-  readonly Picture: ComponentType<{ asset: A; size: number }>;
-  /** A line logged whenever a cell renders (the tap-animal game has one). */
-  readonly cellLine?: (index: number, asset: A, size: number) => string;
-}
-
-export interface TapTargetPlayScreenProps<A extends PlayAsset> {
-  readonly look: PlayLook<A>;
-  readonly level: RoundLevel;
-  readonly assets: readonly A[];
-  readonly sounds: RoundSounds | null;
-  /** The backdrop's URL, "" for the gradient alone. */
-  readonly bgUrl: string;
+export interface TapTargetPlayScreenProps {
+  readonly game: TapTargetGameTable;
+  readonly level: TapTargetLevel;
+  readonly assets: readonly TargetAsset[];
+  readonly config: TapTargetConfig;
+  /** None when the page's load failed: the round runs silently. */
+  readonly audio: Pick<TapTargetAudio, "roundSounds"> | null;
   readonly onBack: () => void;
   readonly onLevelComplete: LevelComplete;
-  readonly slotLog: TapTargetRoundOptions<A>["slotLog"];
-  readonly wrongTapLine?: () => string;
   /** The shuffles' random source; `Math.random` unless a test seeds one. */
   readonly random?: Random;
+}
+
+/** The level's values the round reads, as a plain record. */
+export function roundLevelOf(level: TapTargetLevel): RoundLevel {
+  return {
+    levelNumber: level.levelNumber,
+    timeSeconds: level.timeSeconds,
+    targetKey: level.targetKey,
+    correctCount: level.correctCount,
+    totalCount: level.totalCount,
+    instructionSoundUrl: level.instructionSoundUrl,
+    instructionRepeatSeconds: level.instructionRepeatSeconds,
+  };
+}
+
+/** An asset without a picture: a shape in its name's colour with its initial. */
+export function TargetFallback({
+  picture,
+  asset,
+  size,
+}: {
+  picture: PictureLook;
+  asset: TargetAsset;
+  size: number;
+}) {
+  const colour = picture.colour(asset.name);
+  return (
+    <span
+      className={picture.className}
+      style={{
+        width: size,
+        height: size * picture.aspect,
+        background: cssColor(colour),
+        boxShadow: `0 0 ${size * picture.glow}px ${cssColor(colour, picture.glowAlpha)}`,
+        fontSize: size * picture.fontScale,
+      }}
+    >
+      {initialOf(asset.name)}
+    </span>
+  );
+}
+
+export function TargetPicture({
+  picture,
+  asset,
+  size,
+}: {
+  picture: PictureLook;
+  asset: TargetAsset;
+  size: number;
+}) {
+  if (picture.line) debugLog(picture.line(asset, size));
+  const fallback = <TargetFallback picture={picture} asset={asset} size={size} />;
+  if (!asset.imageUrl) return fallback;
+  return (
+    <CachedImage
+      sourceUrl={asset.imageUrl}
+      fit="contain"
+      width={size}
+      height={size}
+      placeholder={fallback}
+      className="tt-picture"
+    />
+  );
 }
 
 const elasticStyle = { "--tt-elastic": elasticOut } as CSSProperties;
@@ -91,7 +126,7 @@ declare global {
   }
 }
 
-function useDebugHook<A extends PlayAsset>(game: string, round: TapTargetRound<A>): void {
+function useDebugHook(game: string, round: TapTargetRound<TargetAsset>): void {
   useEffect(() => {
     if (!isDebugLogEnabled() || typeof window === "undefined") return;
     const hook: GameDebugHook = {
@@ -121,25 +156,26 @@ function useDebugHook<A extends PlayAsset>(game: string, round: TapTargetRound<A
   }, [game, round]);
 }
 
-export function TapTargetPlayScreen<A extends PlayAsset>(props: TapTargetPlayScreenProps<A>) {
-  const { look, bgUrl, onBack } = props;
+export function TapTargetPlayScreen(props: TapTargetPlayScreenProps) {
+  const { game, level, onBack } = props;
   const propsRef = useRef(props);
   propsRef.current = props;
+  const bgUrl = bgUrlOf(level.backgroundImageUrl, props.config.backgroundImageUrl);
 
   // One round per screen: the page makes a new screen for every round.
-  const [round] = useState(
-    () =>
-      new TapTargetRound<A>({
-        level: props.level,
-        assets: props.assets,
-        sounds: props.sounds,
-        random: props.random ?? Math.random,
-        slotLog: props.slotLog,
-        wrongTapLine: props.wrongTapLine,
-        log: debugLog,
-        onLevelComplete: (...result) => propsRef.current.onLevelComplete(...result),
-      }),
-  );
+  const [round] = useState(() => {
+    const wrongTapLine = game.wrongTapLine;
+    return new TapTargetRound<TargetAsset>({
+      level: roundLevelOf(level),
+      assets: props.assets,
+      sounds: props.audio?.roundSounds(level) ?? null,
+      random: props.random ?? Math.random,
+      slotLog: (lv, assets, built) => slotLines(game.slotWords, lv, assets, built),
+      wrongTapLine: wrongTapLine ? () => wrongTapLine(level.wrongTapSoundUrl) : undefined,
+      log: debugLog,
+      onLevelComplete: (...result) => propsRef.current.onLevelComplete(...result),
+    });
+  });
   useEffect(() => {
     round.start(new RoundClock());
     return () => round.stop();
@@ -148,34 +184,34 @@ export function TapTargetPlayScreen<A extends PlayAsset>(props: TapTargetPlayScr
   const s = useSyncExternalStore(round.subscribe, round.getSnapshot);
   const togglePause = useCallback(() => round.togglePause(), [round]);
   usePauseWhenHidden(!s.isPaused && !s.isOver, togglePause);
-  useDebugHook(look.game, round);
+  useDebugHook(game.game, round);
 
   return (
-    <div className={`tt-play tt-${look.game}`} style={elasticStyle}>
+    <div className={`tt-play tt-${game.game}`} style={elasticStyle}>
       <div className="tt-backdrop">
         {bgUrl ? <CachedImage sourceUrl={bgUrl} fit="cover" className="tt-backdrop-image" /> : null}
       </div>
       <div className="tt-play-column">
         <Hud
-          levelNumber={props.level.levelNumber}
+          levelNumber={level.levelNumber}
           timeLeft={s.timeLeft}
           hits={s.hits}
           required={s.required}
           isPaused={s.isPaused}
-          hitsSymbol={look.hitsSymbol}
+          hitsSymbol={game.texts.hitsSymbol}
           onBack={onBack}
           onPause={togglePause}
         />
         <ProgressBar value={progressOf(s.hits, s.required)} />
         <Grid
-          look={look}
+          game={game}
           slots={s.slots}
           popping={s.popping}
           popped={s.popped}
           wrong={s.wrong}
           round={round}
         />
-        {s.target ? <TargetCard look={look} target={s.target} remaining={s.remaining} /> : null}
+        {s.target ? <TargetCard game={game} target={s.target} remaining={s.remaining} /> : null}
       </div>
       {s.isPaused ? <PauseOverlay onResume={togglePause} onQuit={onBack} /> : null}
     </div>
@@ -285,24 +321,17 @@ function useElementSize<T extends HTMLElement>(): [
   return [setElement, size];
 }
 
-interface GridProps<A extends PlayAsset> {
-  look: PlayLook<A>;
-  slots: RoundSnapshot<A>["slots"];
+interface GridProps {
+  game: TapTargetGameTable;
+  slots: RoundSnapshot<TargetAsset>["slots"];
   popping: readonly boolean[];
   popped: readonly boolean[];
   wrong: readonly boolean[];
-  round: TapTargetRound<A>;
+  round: TapTargetRound<TargetAsset>;
 }
 
 // Takes the flag lists rather than the snapshot, so a countdown tick (same lists) skips the grid.
-const Grid = memo(function Grid<A extends PlayAsset>({
-  look,
-  slots,
-  popping,
-  popped,
-  wrong,
-  round,
-}: GridProps<A>) {
+const Grid = memo(function Grid({ game, slots, popping, popped, wrong, round }: GridProps) {
   const [ref, size] = useElementSize<HTMLDivElement>();
   const tap = useCallback((index: number) => round.tap(index), [round]);
   let cells: ReactNode = null;
@@ -321,11 +350,11 @@ const Grid = memo(function Grid<A extends PlayAsset>({
           y={box.y}
           width={layout.cellWidth}
           height={layout.cellHeight}
-          pictureSize={look.pictureSize(slot.asset, layout)}
+          pictureSize={game.picture.size(slot.asset, layout)}
           popping={popping[i] ?? false}
           popped={popped[i] ?? false}
           wrong={wrong[i] ?? false}
-          look={look}
+          game={game}
           onTap={tap}
         />
       );
@@ -333,16 +362,16 @@ const Grid = memo(function Grid<A extends PlayAsset>({
   }
   return (
     <div className="tt-grid" ref={ref}>
-      {slots.length === 0 ? <p className="tt-empty">{look.emptyText}</p> : cells}
+      {slots.length === 0 ? <p className="tt-empty">{game.texts.emptyText}</p> : cells}
     </div>
   );
-}) as <A extends PlayAsset>(props: GridProps<A>) => ReactNode;
+});
 
 const boxPadding = 24;
 
-interface CellProps<A extends PlayAsset> {
+interface CellProps {
   index: number;
-  asset: A;
+  asset: TargetAsset;
   x: number;
   y: number;
   width: number;
@@ -351,11 +380,11 @@ interface CellProps<A extends PlayAsset> {
   popping: boolean;
   popped: boolean;
   wrong: boolean;
-  look: PlayLook<A>;
+  game: TapTargetGameTable;
   onTap: (index: number) => void;
 }
 
-const Cell = memo(function Cell<A extends PlayAsset>({
+const Cell = memo(function Cell({
   index,
   asset,
   x,
@@ -366,10 +395,10 @@ const Cell = memo(function Cell<A extends PlayAsset>({
   popping,
   popped,
   wrong,
-  look,
+  game,
   onTap,
-}: CellProps<A>) {
-  if (look.cellLine) debugLog(look.cellLine(index, asset, pictureSize));
+}: CellProps) {
+  if (game.cellLine) debugLog(game.cellLine(index, asset, pictureSize));
   // Pointers that went down on this cell and have not left it.
   const down = useRef(new Set<number>());
   const onPointerDown = (e: PointerEvent<HTMLButtonElement>) => {
@@ -383,12 +412,11 @@ const Cell = memo(function Cell<A extends PlayAsset>({
   const forget = (e: PointerEvent<HTMLButtonElement>) => {
     down.current.delete(e.pointerId);
   };
-  const Picture = look.Picture;
   const style: CSSProperties = { left: x, top: y, width, height };
   // The rounded box hugs the picture, within the cell; the whole cell takes the tap.
   const box: CSSProperties = {
     width: Math.max(0, Math.min(width - 6, pictureSize + boxPadding)),
-    height: Math.max(0, Math.min(height - 6, pictureSize * look.pictureAspect + boxPadding)),
+    height: Math.max(0, Math.min(height - 6, pictureSize * game.picture.aspect + boxPadding)),
   };
   const state = popped ? "popped" : popping ? "popping" : "idle";
   return (
@@ -411,22 +439,22 @@ const Cell = memo(function Cell<A extends PlayAsset>({
       }}
     >
       <span className="tt-cell-box" style={box}>
-        <Picture asset={asset} size={pictureSize} />
+        <TargetPicture picture={game.picture} asset={asset} size={pictureSize} />
       </span>
     </button>
   );
-}) as <A extends PlayAsset>(props: CellProps<A>) => ReactNode;
+});
 
-const TargetCard = memo(function TargetCard<A extends PlayAsset>({
-  look,
+const TargetCard = memo(function TargetCard({
+  game,
   target,
   remaining,
 }: {
-  look: PlayLook<A>;
-  target: A;
+  game: TapTargetGameTable;
+  target: TargetAsset;
   remaining: number;
 }) {
-  const Picture = look.Picture;
+  const { texts } = game;
   // Keyed by the count, so each change fades the new text in.
   const count = (
     <span key={remaining} className="tt-card-count">
@@ -436,11 +464,11 @@ const TargetCard = memo(function TargetCard<A extends PlayAsset>({
   return (
     <div className="tt-card">
       <div className="tt-card-text">
-        <span className="tt-card-lead">{look.cardLead}</span>
+        <span className="tt-card-lead">{texts.cardLead}</span>
         <span className="tt-card-name">{target.name}</span>
-        {look.cardUnit ? (
+        {texts.cardUnit ? (
           <span className="tt-card-row">
-            <span className="tt-card-unit">{`${look.cardUnit}  `}</span>
+            <span className="tt-card-unit">{`${texts.cardUnit}  `}</span>
             {count}
           </span>
         ) : (
@@ -448,11 +476,11 @@ const TargetCard = memo(function TargetCard<A extends PlayAsset>({
         )}
       </div>
       <span className="tt-card-picture">
-        <Picture asset={target} size={look.targetPictureSize} />
+        <TargetPicture picture={game.picture} asset={target} size={game.targetPictureSize} />
       </span>
     </div>
   );
-}) as <A extends PlayAsset>(props: { look: PlayLook<A>; target: A; remaining: number }) => ReactNode;
+});
 
 function PauseOverlay({ onResume, onQuit }: { onResume: () => void; onQuit: () => void }) {
   return (

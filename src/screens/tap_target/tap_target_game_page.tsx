@@ -3,7 +3,7 @@
 // and a result card with stars. A won round counts one game win for today's progress, without waiting:
 // offline the write queues and the result shows at once. Nothing of the page is kept after it closes.
 
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { debugLog, describeError } from "../../platform/debug_log";
 import { db } from "../../platform/firebase";
 import { DailyProgressService } from "../../services/daily_progress_service";
@@ -13,56 +13,26 @@ import { CachedImage } from "../../widgets/cached_image";
 import { Icon } from "../../widgets/icons";
 import type { TapTargetAudio } from "./tap_target_audio";
 import type { LevelComplete } from "./tap_target_engine";
+import type { TapTargetGameTable } from "./tap_target_games";
+import type { TapTargetConfig, TapTargetLevel, TargetAsset } from "./tap_target_models";
+import { TapTargetPlayScreen } from "./tap_target_play_screen";
 import { effectiveCounts } from "./tap_target_round";
 import "./tap_target.css";
 
 type Phase = "loading" | "start" | "playing" | "result";
 
-export interface PageLevel {
-  readonly levelNumber: number;
-  readonly timeSeconds: number;
-  readonly loadingImageUrl: string | null;
-  readonly successMessage: string | null;
-  readonly failMessage: string | null;
-}
-
-export interface PageConfig {
-  readonly loadingImageUrl: string | null;
-  readonly backgroundImageUrl: string | null;
-  readonly backgroundMusicUrl: string | null;
-}
-
-export interface PlayScreenArgs<L, A, C, S> {
-  readonly level: L;
-  readonly assets: readonly A[];
-  readonly config: C;
-  readonly audio: S | null;
-  readonly onBack: () => void;
-  readonly onLevelComplete: LevelComplete;
-}
-
-/** One game's content, sounds, texts and play screen. */
-export interface TapTargetGameDefinition<
-  L extends PageLevel,
-  A,
-  C extends PageConfig,
-  S extends TapTargetAudio,
+/** One game's table, its loads, its audio service and its built-in content. */
+export interface TapTargetGameEntry<
+  L extends TapTargetLevel,
+  A extends TargetAsset,
+  C extends TapTargetConfig,
 > {
-  /** "GUESS_COLOUR" */
-  readonly tag: string;
-  /** "guess_colour": the theme's CSS class. */
-  readonly game: string;
-  readonly emoji: string;
-  readonly title: string;
-  readonly playLabel: string;
+  readonly game: TapTargetGameTable;
   readonly load: () => Promise<[C, A[], L[]]>;
+  readonly makeAudio: (config: C) => TapTargetAudio<C>;
   readonly defaultConfig: C;
   readonly defaultAssets: readonly A[];
   readonly defaultLevels: readonly L[];
-  readonly makeAudio: (config: C) => S;
-  /** The level's stored correct and total counts. */
-  readonly counts: (level: L) => { readonly correct: number; readonly total: number };
-  readonly playScreen: (args: PlayScreenArgs<L, A, C, S>) => ReactNode;
 }
 
 interface Content<L, A, C> {
@@ -86,11 +56,13 @@ function Backdrop({ url }: { url: string | null | undefined }) {
   );
 }
 
-export function TapTargetGamePage<L extends PageLevel, A, C extends PageConfig, S extends TapTargetAudio>({
-  def,
-}: {
-  def: TapTargetGameDefinition<L, A, C, S>;
-}) {
+export function TapTargetGamePage<
+  L extends TapTargetLevel,
+  A extends TargetAsset,
+  C extends TapTargetConfig,
+>({ def }: { def: TapTargetGameEntry<L, A, C> }) {
+  const { game } = def;
+  const { tag, texts } = game;
   const navigator = useNavigator();
   const [phase, setPhase] = useState<Phase>("loading");
   const [content, setContent] = useState<Content<L, A, C>>({
@@ -103,11 +75,11 @@ export function TapTargetGamePage<L extends PageLevel, A, C extends PageConfig, 
   const [musicOn, setMusicOn] = useState(true);
   // The round's screen is remade for every round: a new key even when a round follows a round.
   const [roundKey, setRoundKey] = useState(0);
-  const audioRef = useRef<S | null>(null);
+  const audioRef = useRef<TapTargetAudio<C> | null>(null);
 
   useEffect(() => {
     let shown = true;
-    let made: S | null = null;
+    let made: TapTargetAudio<C> | null = null;
     const loadData = async () => {
       try {
         const [config, assets, levels] = await def.load();
@@ -121,7 +93,7 @@ export function TapTargetGamePage<L extends PageLevel, A, C extends PageConfig, 
         });
       } catch (error) {
         // The loaders never throw; this keeps the page playable on built-ins if one ever does.
-        debugLog(`${def.tag}: _loadData error — ${describeError(error)}`);
+        debugLog(`${def.game.tag}: _loadData error — ${describeError(error)}`);
         if (!shown) return;
         setContent({ config: def.defaultConfig, assets: def.defaultAssets, levels: def.defaultLevels });
       }
@@ -153,7 +125,7 @@ export function TapTargetGamePage<L extends PageLevel, A, C extends PageConfig, 
 
   const onLevelComplete: LevelComplete = (correct, required, stars, won) => {
     if (won) {
-      debugLog(`${def.tag}: level won — incrementing game_wins in daily progress`);
+      debugLog(`${tag}: level won — incrementing game_wins in daily progress`);
       void new UserAccountService(db()).getCurrentUid().then((uid) => {
         if (uid) void DailyProgressService.incrementGameWins(uid);
       });
@@ -172,7 +144,7 @@ export function TapTargetGamePage<L extends PageLevel, A, C extends PageConfig, 
     setPhase("start");
   };
 
-  const theme = `tt-page tt-${def.game}`;
+  const theme = `tt-page tt-${game.game}`;
 
   if (phase === "loading" || !level) {
     return (
@@ -180,7 +152,7 @@ export function TapTargetGamePage<L extends PageLevel, A, C extends PageConfig, 
         <Backdrop url={null} />
         <div className="tt-center">
           <span className="tt-big-emoji" aria-hidden="true">
-            {def.emoji}
+            {texts.emoji}
           </span>
           <div className="tt-spinner" role="progressbar" aria-label="Loading" />
           <p className="tt-loading-text">Loading...</p>
@@ -192,21 +164,21 @@ export function TapTargetGamePage<L extends PageLevel, A, C extends PageConfig, 
   if (phase === "playing") {
     return (
       <div className={theme} key={roundKey}>
-        {def.playScreen({
-          level,
-          assets: content.assets,
-          config: content.config,
-          audio: audioRef.current,
-          onBack: onBackFromGame,
-          onLevelComplete,
-        })}
+        <TapTargetPlayScreen
+          game={game}
+          level={level}
+          assets={content.assets}
+          config={content.config}
+          audio={audioRef.current}
+          onBack={onBackFromGame}
+          onLevelComplete={onLevelComplete}
+        />
       </div>
     );
   }
 
   if (phase === "start") {
-    const stored = def.counts(level);
-    const counts = effectiveCounts(stored.correct, stored.total);
+    const counts = effectiveCounts(level.correctCount, level.totalCount);
     const pill = `Level ${level.levelNumber}  •  ${level.timeSeconds}s  •  ${counts.required} of ${counts.total}`;
     return (
       <div className={theme}>
@@ -219,9 +191,9 @@ export function TapTargetGamePage<L extends PageLevel, A, C extends PageConfig, 
           </div>
           <div className="tt-start-middle">
             <span className="tt-big-emoji" aria-hidden="true">
-              {def.emoji}
+              {texts.emoji}
             </span>
-            <h1 className="tt-title">{def.title}</h1>
+            <h1 className="tt-title">{texts.title}</h1>
             <p className="tt-level-pill">{pill}</p>
             {hasMusic ? (
               <label className="tt-music-row">
@@ -239,7 +211,7 @@ export function TapTargetGamePage<L extends PageLevel, A, C extends PageConfig, 
             ) : null}
           </div>
           <button type="button" className="tt-button tt-play-button" onClick={startRound}>
-            {def.playLabel}
+            {texts.playLabel}
           </button>
         </div>
       </div>

@@ -9,7 +9,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type Clock, ManualClock, setClock } from "../../platform/clock";
 import { captureDebugLog } from "../../platform/debug_log";
 import { NavigatorHost } from "../../shell/navigator";
-import { GuessColourConfig, GuessLevel } from "./models";
+import { GuessColourConfig, GuessLevel } from "../guess_colour/models";
 
 const fake = vi.hoisted(() => ({
   config: null as unknown,
@@ -21,7 +21,7 @@ const fake = vi.hoisted(() => ({
 }));
 
 vi.mock("../../platform/firebase", () => ({ db: () => ({}) }));
-vi.mock("./service", () => ({
+vi.mock("../guess_colour/service", () => ({
   GuessColourService: {
     loadConfig: async () => fake.config,
     loadBalloons: async () => fake.balloons,
@@ -42,7 +42,7 @@ vi.mock("../../services/daily_progress_service", () => ({
     },
   },
 }));
-vi.mock("./game_audio_service", () => ({
+vi.mock("../guess_colour/game_audio_service", () => ({
   GuessColourAudioService: class {
     constructor(readonly config: GuessColourConfig) {}
     startMusic = async () => void fake.audio.push("start");
@@ -60,7 +60,7 @@ vi.mock("./game_audio_service", () => ({
   },
 }));
 
-const { GuessColourGame } = await import("./guess_colour_game");
+const { GuessColourGame } = await import("../guess_colour/guess_colour_game");
 const { TapAnimalPlayScreen } = await import("../tap_animal/game_play_screen");
 const { _kDefaultAnimals, _kDefaultLevels, TapAnimalConfig } = await import("../tap_animal/models");
 

@@ -2,10 +2,10 @@
 // and the rounds' log lines for a small dealt grid.
 
 import { describe, expect, it } from "vitest";
+import { BalloonAsset } from "../guess_colour/models";
+import { guessSlotLines } from "../guess_colour/round_lines";
 import { AnimalAsset } from "../tap_animal/models";
 import { tapSlotLines, wrongTapLine } from "../tap_animal/round_lines";
-import { BalloonAsset } from "./models";
-import { guessSlotLines } from "./round_lines";
 import type { RoundLevel } from "./tap_target_engine";
 import { buildSlots } from "./tap_target_round";
 import {
