@@ -1,6 +1,7 @@
 // analytics_events in firestore.rules as an actor table: each attempt is tried by every actor, and exactly
 // the listed ones succeed. Events are only ever created, whole, by a signed-in user naming itself (or
-// "anonymous") with the server's time; nobody reads or changes them, support included.
+// "anonymous") with the server's time; nobody reads or changes them, support included, and an account that
+// administrators switched off (staff or parent) adds none.
 
 import { assertFails, assertSucceeds, type RulesTestEnvironment } from "@firebase/rules-unit-testing";
 import {
@@ -18,8 +19,17 @@ import {
 import { afterAll, beforeAll, beforeEach, describe, it } from "vitest";
 import { startRulesEnv } from "./rules_env";
 
-type Actor = "parentA" | "parentB" | "support" | "anonymous" | "signedOut";
-const actors: Actor[] = ["parentA", "parentB", "support", "anonymous", "signedOut"];
+type Actor = "parentA" | "parentB" | "support" | "disabledSupport" | "disabled" | "anonymous" | "signedOut";
+const actors: Actor[] = [
+  "parentA",
+  "parentB",
+  "support",
+  "disabledSupport",
+  "disabled",
+  "anonymous",
+  "signedOut",
+];
+/** Everyone signed in whose account is not switched off. */
 const signedInActors: Actor[] = ["parentA", "parentB", "support", "anonymous"];
 const uidOf = (actor: Actor): string => (actor === "signedOut" ? "nobody" : actor);
 
@@ -36,6 +46,12 @@ beforeEach(async () => {
   await env.withSecurityRulesDisabled(async (ctx) => {
     const db = ctx.firestore() as unknown as Firestore;
     await setDoc(doc(db, "users/support"), { uid: "support", role: "support" });
+    await setDoc(doc(db, "users/disabledSupport"), {
+      uid: "disabledSupport",
+      role: "support",
+      isDisabled: true,
+    });
+    await setDoc(doc(db, "users/disabled"), { uid: "disabled", isDisabled: true });
     await setDoc(doc(db, "analytics_events/e1"), {
       eventType: "game_open",
       gameKey: "car_game",
@@ -71,6 +87,7 @@ interface Row {
 
 const rows: Row[] = [
   { what: "game_open naming oneself", allowed: signedInActors, attempt: (db, me) => add(db, event(me)) },
+
   {
     what: "game_open as anonymous",
     allowed: signedInActors,

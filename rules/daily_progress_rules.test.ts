@@ -1,18 +1,42 @@
 // Daily progress in firestore.rules: each actor tries the app's own writes (through DailyProgressService)
-// and a few writes the app never makes on today's document of parentA; only the listed actors succeed.
+// and writes the app never makes, on its own day and on parentA's; only the listed actors succeed. Every
+// actor's day starts with learning_count 2 and game_completed true.
 
 import { assertFails, assertSucceeds, type RulesTestEnvironment } from "@firebase/rules-unit-testing";
-import { deleteDoc, doc, type Firestore, getDoc, serverTimestamp, setDoc } from "firebase/firestore";
+import {
+  deleteDoc,
+  deleteField,
+  disableNetwork,
+  doc,
+  enableNetwork,
+  type Firestore,
+  getDoc,
+  increment,
+  serverTimestamp,
+  setDoc,
+} from "firebase/firestore";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { captureDebugLog } from "../src/platform/debug_log";
 import { DailyProgressService } from "../src/services/daily_progress_service";
 import { startRulesEnv } from "./rules_env";
 
-type Actor = "parentA" | "parentB" | "signedOut";
-const actors: Actor[] = ["parentA", "parentB", "signedOut"];
+type Actor = "parentA" | "parentB" | "support" | "disabledSupport" | "disabled" | "anonymous" | "signedOut";
+const actors: Actor[] = [
+  "parentA",
+  "parentB",
+  "support",
+  "disabledSupport",
+  "disabled",
+  "anonymous",
+  "signedOut",
+];
+/** Everyone signed in whose account is not switched off. */
+const activeActors: Actor[] = ["parentA", "parentB", "support", "anonymous"];
+const uidOf = (actor: Actor): string => (actor === "signedOut" ? "nobody" : actor);
 
 const day = "2025-03-05";
 const path = `users/parentA/daily_progress/${day}`;
+const dayOf = (me: string, id = day) => `users/${me}/daily_progress/${id}`;
 
 let env: RulesTestEnvironment;
 let restore: () => void = () => {};
@@ -26,14 +50,27 @@ afterAll(async () => {
 beforeEach(async () => {
   await env.clearFirestore();
   await env.withSecurityRulesDisabled(async (ctx) => {
-    await setDoc(doc(ctx.firestore(), path), { learning_count: 2, date: day });
+    const db = ctx.firestore();
+    await setDoc(doc(db, "users/support"), { uid: "support", role: "support", isDisabled: false });
+    await setDoc(doc(db, "users/disabledSupport"), {
+      uid: "disabledSupport",
+      role: "support",
+      isDisabled: true,
+    });
+    await setDoc(doc(db, "users/disabled"), { uid: "disabled", isDisabled: true });
+    for (const actor of actors) {
+      await setDoc(doc(db, dayOf(uidOf(actor))), { learning_count: 2, game_completed: true, date: day });
+    }
   });
 });
 afterEach(() => restore());
 
 function dbOf(actor: Actor): Firestore {
-  const ctx = actor === "signedOut" ? env.unauthenticatedContext() : env.authenticatedContext(actor);
-  return ctx.firestore() as unknown as Firestore;
+  if (actor === "signedOut") return env.unauthenticatedContext().firestore() as unknown as Firestore;
+  const provider = actor === "anonymous" ? "anonymous" : "password";
+  return env
+    .authenticatedContext(actor, { firebase: { sign_in_provider: provider } })
+    .firestore() as unknown as Firestore;
 }
 
 /** Runs one of the service's writes as the actor and tells whether the backend took it. */
@@ -58,23 +95,87 @@ async function serviceWrite(actor: Actor, write: () => Promise<void>, okLine: st
 interface Row {
   what: string;
   allowed: readonly Actor[];
-  attempt: (db: Firestore, actor: Actor) => Promise<unknown>;
+  attempt: (db: Firestore, actor: Actor, me: string) => Promise<unknown>;
 }
 
+/** A merge into one's own day with `fields`, as the app's writes carry `date` and the server time. */
+const mergeOwnDay =
+  (fields: Record<string, unknown>, id = day) =>
+  (db: Firestore, _actor: Actor, me: string) =>
+    setDoc(doc(db, dayOf(me, id)), { date: id, updatedAt: serverTimestamp(), ...fields }, { merge: true });
+
 const rows: Row[] = [
-  { what: "read the day", allowed: ["parentA"], attempt: (db) => getDoc(doc(db, path)) },
+  { what: "read parentA's day", allowed: ["parentA"], attempt: (db) => getDoc(doc(db, path)) },
+  {
+    what: "read one's own day",
+    allowed: actors.filter((a) => a !== "signedOut"),
+    attempt: (db, _a, me) => getDoc(doc(db, dayOf(me))),
+  },
+  // The app's own writes, through the service.
   {
     what: "the app's learning increment",
-    allowed: ["parentA"],
-    attempt: (_db, actor) =>
+    allowed: activeActors,
+    attempt: (_db, actor, me) =>
       serviceWrite(
         actor,
-        () => DailyProgressService.incrementLearningForCategory("parentA", "nature"),
-        "DAILY_PROGRESS: incremented learning_count by 1 for uid=parentA",
+        () => DailyProgressService.incrementLearningForCategory(me, "nature"),
+        `DAILY_PROGRESS: incremented learning_count by 1 for uid=${me}`,
       ),
   },
   {
     what: "the app's game win",
+    allowed: activeActors,
+    attempt: (_db, actor, me) =>
+      serviceWrite(
+        actor,
+        () => DailyProgressService.incrementGameWins(me),
+        `DAILY_PROGRESS: incremented game_wins by 1 for uid=${me}`,
+      ),
+  },
+  {
+    what: "the app's markCompleted",
+    allowed: activeActors,
+    attempt: (_db, actor, me) =>
+      serviceWrite(
+        actor,
+        () => DailyProgressService.markCompleted(me, "learning", day),
+        `DAILY_PROGRESS: marked learning_completed for uid=${me}`,
+      ),
+  },
+  {
+    what: "the app's markCompleted of a target already marked",
+    allowed: activeActors,
+    attempt: (_db, actor, me) =>
+      serviceWrite(
+        actor,
+        () => DailyProgressService.markCompleted(me, "game", day),
+        `DAILY_PROGRESS: marked game_completed for uid=${me}`,
+      ),
+  },
+  {
+    what: "the app's first count of a new day",
+    allowed: activeActors,
+    attempt: mergeOwnDay({ game_wins: increment(1) }, "2025-03-06"),
+  },
+  {
+    what: "two increments queued offline, sent on reconnect",
+    allowed: activeActors,
+    attempt: async (db, _actor, me) => {
+      await disableNetwork(db);
+      const ref = doc(db, dayOf(me));
+      const sent = [1, 2].map(() =>
+        setDoc(
+          ref,
+          { learning_count: increment(1), date: day, updatedAt: serverTimestamp() },
+          { merge: true },
+        ),
+      );
+      await enableNetwork(db);
+      await Promise.all(sent);
+    },
+  },
+  {
+    what: "the app's increment on parentA's day",
     allowed: ["parentA"],
     attempt: (_db, actor) =>
       serviceWrite(
@@ -83,81 +184,48 @@ const rows: Row[] = [
         "DAILY_PROGRESS: incremented game_wins by 1 for uid=parentA",
       ),
   },
-  {
-    what: "the app's markCompleted",
-    allowed: ["parentA"],
-    attempt: (_db, actor) =>
-      serviceWrite(
-        actor,
-        () => DailyProgressService.markCompleted("parentA", "learning", day),
-        "DAILY_PROGRESS: marked learning_completed for uid=parentA",
-      ),
-  },
-  { what: "delete the day", allowed: [], attempt: (db) => deleteDoc(doc(db, path)) },
-  {
-    what: "a key the app does not write",
-    allowed: [],
-    attempt: (db) =>
-      setDoc(doc(db, path), { stars: 5, date: day, updatedAt: serverTimestamp() }, { merge: true }),
-  },
-  {
-    what: "a date unlike the id",
-    allowed: [],
-    attempt: (db) =>
-      setDoc(
-        doc(db, path),
-        { game_wins: 1, date: "2025-03-06", updatedAt: serverTimestamp() },
-        { merge: true },
-      ),
-  },
+  // Writes the app never makes.
+  { what: "delete the day", allowed: [], attempt: (db, _a, me) => deleteDoc(doc(db, dayOf(me))) },
+  { what: "a key the app does not write", allowed: [], attempt: mergeOwnDay({ stars: 5 }) },
+  { what: "a date unlike the id", allowed: [], attempt: mergeOwnDay({ game_wins: 1, date: "2025-03-06" }) },
   {
     what: "a client time",
     allowed: [],
-    attempt: (db) =>
-      setDoc(doc(db, path), { game_wins: 1, date: day, updatedAt: new Date() }, { merge: true }),
+    attempt: mergeOwnDay({ game_wins: 1, updatedAt: new Date() }),
   },
-  {
-    what: "a counter that is no integer",
-    allowed: [],
-    attempt: (db) =>
-      setDoc(
-        doc(db, path),
-        { learning_count: "9", date: day, updatedAt: serverTimestamp() },
-        { merge: true },
-      ),
-  },
-  {
-    what: "a flag that is no boolean",
-    allowed: [],
-    attempt: (db) =>
-      setDoc(doc(db, path), { game_completed: 1, date: day, updatedAt: serverTimestamp() }, { merge: true }),
-  },
-  {
-    what: "the app's marking of the game target",
-    allowed: ["parentA"],
-    attempt: (_db, actor) =>
-      serviceWrite(
-        actor,
-        () => DailyProgressService.markCompleted("parentA", "game", day),
-        "DAILY_PROGRESS: marked game_completed for uid=parentA",
-      ),
-  },
-  {
-    what: "a game-win count that is no integer",
-    allowed: [],
-    attempt: (db) =>
-      setDoc(doc(db, path), { game_wins: 1.5, date: day, updatedAt: serverTimestamp() }, { merge: true }),
-  },
+  ...(
+    [
+      ["a counter that is no integer", { learning_count: "9" }],
+      ["a game-win count that is no integer", { game_wins: 1.5 }],
+      ["a counter raised by 2 in one write", { learning_count: 4 }],
+      ["a counter set to a million", { learning_count: 1_000_000 }],
+      ["a counter lowered", { learning_count: 1 }],
+      ["a counter removed", { learning_count: deleteField() }],
+      ["a first game-win count of 2", { game_wins: 2 }],
+      ["a negative first count", { game_wins: -1 }],
+      ["video seconds, which no part of the app counts", { video_seconds: increment(1) }],
+      ["a flag that is no boolean", { game_completed: 1 }],
+      ["a completed flag taken back", { game_completed: false }],
+      ["a completed flag written false", { learning_completed: false }],
+    ] as const
+  ).map(([what, fields]): Row => ({ what, allowed: [], attempt: mergeOwnDay(fields) })),
+  ...(
+    [
+      ["a day named by no date", "today"],
+      ["a day named with the 13th month", "2025-13-01"],
+      ["a day named with a short year", "25-03-05"],
+    ] as const
+  ).map(([what, id]): Row => ({ what, allowed: [], attempt: mergeOwnDay({ game_wins: increment(1) }, id) })),
   {
     what: "a document below the day",
     allowed: [],
-    attempt: (db) => setDoc(doc(db, `${path}/extra/x`), { a: 1 }),
+    attempt: (db, _a, me) => setDoc(doc(db, `${dayOf(me)}/extra/x`), { a: 1 }),
   },
 ];
 
 describe.each(rows)("$what", (row) => {
   it.each(actors)("%s", async (actor) => {
-    const attempt = row.attempt(dbOf(actor), actor);
+    const attempt = row.attempt(dbOf(actor), actor, uidOf(actor));
     if (row.allowed.includes(actor)) await assertSucceeds(attempt);
     else await assertFails(attempt);
   });
@@ -187,4 +255,20 @@ it("an account that administrators switched off counts nothing", async () => {
       "DAILY_PROGRESS: incremented game_wins by 1 for uid=parentA",
     ),
   );
+});
+
+it("two increments queued offline both count", async () => {
+  const db = dbOf("parentA");
+  await disableNetwork(db);
+  const ref = doc(db, path);
+  const sent = [1, 2].map(() =>
+    setDoc(ref, { learning_count: increment(1), date: day, updatedAt: serverTimestamp() }, { merge: true }),
+  );
+  await enableNetwork(db);
+  await Promise.all(sent);
+  let count: unknown;
+  await env.withSecurityRulesDisabled(async (ctx) => {
+    count = (await getDoc(doc(ctx.firestore(), path))).get("learning_count");
+  });
+  expect(count).toBe(4);
 });

@@ -17,16 +17,29 @@ import {
   writeBatch,
 } from "firebase/firestore";
 import { afterAll, beforeAll, beforeEach, describe, it } from "vitest";
+import { ProfileModel } from "../src/models/profile_model";
+import { type EditFields, editedProfile } from "../src/screens/profile_rules";
+import { UserAccountService } from "../src/services/user_account_service";
 import { startRulesEnv } from "./rules_env";
 
-/** "disabled" is an e-mail account that administrators switched off (isDisabled true). */
-type Actor = "parentA" | "parentB" | "support" | "disabled" | "anonymous" | "signedOut";
-const actors: Actor[] = ["parentA", "parentB", "support", "disabled", "anonymous", "signedOut"];
-const signedInActors: Actor[] = ["parentA", "parentB", "support", "disabled", "anonymous"];
-/** Signed in and allowed to write: everyone signed in but the disabled account. */
+/**
+ * "disabled" is a parent's e-mail account that administrators switched off (isDisabled true),
+ * "disabledSupport" a staff account switched off the same way.
+ */
+type Actor = "parentA" | "parentB" | "support" | "disabledSupport" | "disabled" | "anonymous" | "signedOut";
+const actors: Actor[] = [
+  "parentA",
+  "parentB",
+  "support",
+  "disabledSupport",
+  "disabled",
+  "anonymous",
+  "signedOut",
+];
+/** Signed in and allowed to write: everyone signed in but the switched-off accounts. */
 const activeActors: Actor[] = ["parentA", "parentB", "support", "anonymous"];
 /** Signed in with an e-mail account. */
-const emailActors: Actor[] = ["parentA", "parentB", "support", "disabled"];
+const emailActors: Actor[] = ["parentA", "parentB", "support", "disabledSupport", "disabled"];
 /** E-mail accounts that may write. */
 const accountActors: Actor[] = ["parentA", "parentB", "support"];
 
@@ -37,6 +50,7 @@ const publicIds: Record<string, string> = {
   parentA: "123456",
   parentB: "654321",
   support: "333333",
+  disabledSupport: "444444",
   disabled: "777777",
 };
 
@@ -108,6 +122,10 @@ beforeEach(async () => {
     await setDoc(doc(db, "users/parentA"), account("parentA"));
     await setDoc(doc(db, "users/parentB"), account("parentB"));
     await setDoc(doc(db, "users/support"), account("support", { role: "support" }));
+    await setDoc(
+      doc(db, "users/disabledSupport"),
+      account("disabledSupport", { role: "support", isDisabled: true }),
+    );
     await setDoc(doc(db, "users/disabled"), account("disabled", { isDisabled: true }));
     for (const [uid, id] of Object.entries(publicIds)) await setDoc(doc(db, "public_user_ids", id), { uid });
     await setDoc(doc(db, "users/parentA/daily_progress/2025-01-02"), { learning_count: 1 });
@@ -162,6 +180,84 @@ const mergeOwnAccount = (fields: Record<string, unknown>) => (db: Firestore, me:
   setDoc(doc(db, "users", me), fields, { merge: true });
 const mergeOwnProfile = (fields: Record<string, unknown>) => (db: Firestore, me: string) =>
   setDoc(doc(db, "profiles", me), fields, { merge: true });
+
+/** Picture addresses, and whether a stored picture may hold them. */
+const pictureCases: readonly (readonly [string, string | null, boolean])[] = [
+  ["an https URL", "https://firebasestorage.example/v0/b/app/o/a.jpg?alt=media", true],
+  ["an http URL", "http://127.0.0.1:19199/v0/b/app/o/a.jpg?alt=media", true],
+  ["none", null, true],
+  ["an https URL of 2,048 characters", `https://x/${"a".repeat(2038)}`, true],
+  ["an https URL of 2,049 characters", `https://x/${"a".repeat(2039)}`, false],
+  ["a javascript: URL", "javascript:alert(1)", false],
+  ["a data: URL", "data:image/png;base64,iVBORw0KGgo=", false],
+  ["a file: URL", "file:///etc/passwd", false],
+  ["a text that is no URL", "avatar.jpg", false],
+];
+
+/** What the profile's copy into the account merges, field by field as the account service writes it. */
+function accountCopy(profile: ProfileModel): Record<string, unknown> {
+  const fields: Record<string, unknown> = {
+    nickname: profile.name,
+    childName: profile.name,
+    parentName: profile.parentName,
+    email: profile.parentEmail,
+    age: UserAccountService._parseAge(profile.age),
+    ageGroup: profile.age,
+    favoriteCategory: profile.favoriteCategory,
+  };
+  if (profile.photoUrl != null) fields.profileImageUrl = profile.photoUrl;
+  fields.updatedAt = serverTimestamp();
+  return fields;
+}
+
+/** What saving the edit dialog merges into the profile (everything but the ids). */
+function profileEdit(profile: ProfileModel): Record<string, unknown> {
+  const { uid: _uid, publicUserId: _id, ...fields } = ProfileModel.toMap(profile);
+  return fields;
+}
+
+const storedProfile = ProfileModel.create({
+  name: "Mia",
+  parentName: "Ann Rose",
+  age: "4–5 years",
+  parentEmail: "ann@example.com",
+  photoUrl: "https://firebasestorage.example/v0/b/app/o/profiles%2Fme%2Favatar.jpg?alt=media",
+});
+const baseEdit: EditFields = {
+  name: "Mia",
+  parentName: "Ann Rose",
+  age: "4–5 years",
+  favoriteCategory: "",
+  parentEmail: "ann@example.com",
+};
+
+/**
+ * Edits the profile dialog accepts (texts of at most 200 characters, an age up to 150, an e-mail address
+ * or none) and a few it refuses; each is saved to the profile and copied into the account as the app
+ * does. Whatever the dialog accepts both writes must take: [edit, profile takes it, account takes it].
+ */
+const profileEdits: readonly (readonly [string, Partial<EditFields>, boolean, boolean])[] = [
+  ["another parent e-mail", { parentEmail: "ann.rose@family.example" }, true, true],
+  ["the parent e-mail cleared", { parentEmail: "" }, true, true],
+  [
+    "a parent e-mail of 254 characters",
+    { parentEmail: `${"a".repeat(64)}@${"d".repeat(185)}.com` },
+    true,
+    true,
+  ],
+  ["a child's name of 200 characters", { name: "n".repeat(200) }, true, true],
+  ["a child's name of 100 emoji (200 UTF-16 units)", { name: "🦊".repeat(100) }, true, true],
+  ["a parent name of 200 characters", { parentName: "p".repeat(200) }, true, true],
+  ["a favourite of 200 characters", { favoriteCategory: "f".repeat(200) }, true, true],
+  ["the age group 150 years", { age: "150 years" }, true, true],
+  ["the age group 0 years", { age: "0 years" }, true, true],
+  ["an age group of 200 characters", { age: `3${"y".repeat(199)}` }, true, true],
+  ["an age group without digits", { age: "toddler" }, true, true],
+  ["a child's name of 201 characters", { name: "n".repeat(201) }, false, false],
+  // The profile keeps the age group as text; only the account's number is bounded.
+  ["the age group 151 years", { age: "151 years" }, true, false],
+  ["a parent e-mail that is no address", { parentEmail: "ann at home" }, false, false],
+];
 
 const rows: Row[] = [
   ...contentDocs.map(
@@ -247,7 +343,25 @@ const rows: Row[] = [
     allowed: [],
     attempt: mergeOwnAccount({ updatedAt: new Date(0) }),
   },
-  { what: "someone else's e-mail", allowed: [], attempt: mergeOwnAccount({ email: "someone@example.com" }) },
+  // The account's e-mail is the parent's e-mail as edited in the profile, not the sign-in's.
+  ...(
+    [
+      ["another address", "ann.rose@family.example", accountActors],
+      ["none (cleared)", "", accountActors],
+      ["an address of 254 characters", `${"a".repeat(64)}@${"d".repeat(185)}.com`, accountActors],
+      ["an address of 255 characters", `${"a".repeat(65)}@${"d".repeat(185)}.com`, []],
+      ["a text that is no address", "ann at home", []],
+      ["an address with a space", "ann rose@example.com", []],
+      ["an address without a domain", "ann@", []],
+      ["a number", 42, []],
+    ] as const
+  ).map(
+    ([how, email, allowed]): Row => ({
+      what: `the account's e-mail: ${how}`,
+      allowed,
+      attempt: mergeOwnAccount({ email }),
+    }),
+  ),
   {
     what: "a nickname of 200 characters",
     allowed: accountActors,
@@ -261,6 +375,17 @@ const rows: Row[] = [
   { what: "a nickname that is a number", allowed: [], attempt: mergeOwnAccount({ nickname: 42 }) },
   { what: "an age that is text", allowed: [], attempt: mergeOwnAccount({ age: "4" }) },
   { what: "a photo URL that is a number", allowed: [], attempt: mergeOwnAccount({ profileImageUrl: 7 }) },
+  { what: "an age of 150", allowed: accountActors, attempt: mergeOwnAccount({ age: 150 }) },
+  { what: "an age of 151", allowed: [], attempt: mergeOwnAccount({ age: 151 }) },
+  { what: "an age below 0", allowed: [], attempt: mergeOwnAccount({ age: -1 }) },
+  // Pictures that staff and the family's own screens load: web addresses only.
+  ...pictureCases.map(
+    ([how, url, ok]): Row => ({
+      what: `the account's photo URL: ${how}`,
+      allowed: ok ? accountActors : [],
+      attempt: mergeOwnAccount({ profileImageUrl: url }),
+    }),
+  ),
   { what: "change one's public id", allowed: [], attempt: (db, me) => claimBatch(db, me, "222222") },
   { what: "remove one's public id", allowed: [], attempt: mergeOwnAccount({ publicUserId: deleteField() }) },
 
@@ -317,7 +442,23 @@ const rows: Row[] = [
     attempt: (db, me) => setDoc(doc(db, "users", me), { publicUserId: "222222" }, { merge: true }),
   },
 
-  // Sub-collections of an account.
+  ...profileEdits.flatMap(([how, change, profileOk, accountOk]): Row[] => {
+    const edited = editedProfile(storedProfile, { ...baseEdit, ...change });
+    return [
+      {
+        what: `save the profile edit: ${how}`,
+        allowed: profileOk ? activeActors : [],
+        attempt: (db, me) => setDoc(doc(db, "profiles", me), profileEdit(edited), { merge: true }),
+      },
+      {
+        what: `copy the profile edit into the account: ${how}`,
+        allowed: accountOk ? accountActors : [],
+        attempt: (db, me) => setDoc(doc(db, "users", me), accountCopy(edited), { merge: true }),
+      },
+    ];
+  }),
+
+  // Sub-collections of an account: only the ones the app writes.
   {
     what: "get users/parentA/daily_progress",
     allowed: ["parentA"],
@@ -342,6 +483,26 @@ const rows: Row[] = [
         { learning_count: 1, date: "2025-01-03", updatedAt: serverTimestamp() },
         { merge: true },
       ),
+  },
+
+  ...(
+    [
+      ["a note of 900 KB under one's account", "notes/n1", { text: "x".repeat(900_000) }],
+      ["a small document under one's account", "stash/s1", { a: 1 }],
+      ["a document below one's day", "daily_progress/2025-01-03/extra/x", { a: 1 }],
+    ] as const
+  ).map(
+    ([how, sub, data]): Row => ({
+      what: `store ${how}`,
+      allowed: [],
+      attempt: (db, me) => setDoc(doc(db, "users", me, ...sub.split("/")), data),
+    }),
+  ),
+  {
+    what: "get a document under parentA's account outside daily_progress",
+    allowed: [],
+    setup: (db) => setDoc(doc(db, "users/parentA/stash/s1"), { a: 1 }),
+    attempt: (db) => getDoc(doc(db, "users/parentA/stash/s1")),
   },
 
   // Public user ids.
@@ -465,12 +626,26 @@ const rows: Row[] = [
   { what: "a profile naming another uid", allowed: [], attempt: mergeOwnProfile({ uid: "someone" }) },
   { what: "a profile switch that is text", allowed: [], attempt: mergeOwnProfile({ notifications: "yes" }) },
   { what: "a profile photo that is a number", allowed: [], attempt: mergeOwnProfile({ photoUrl: 7 }) },
+  ...pictureCases.map(
+    ([how, url, ok]): Row => ({
+      what: `the profile's photo URL: ${how}`,
+      allowed: ok ? activeActors : [],
+      attempt: mergeOwnProfile({ photoUrl: url }),
+    }),
+  ),
   { what: "query profiles", allowed: [], attempt: (db) => getDocs(collection(db, "profiles")) },
 
   // The session marker.
+  // Nobody may follow who signs in.
   {
     what: "get profiles/current_session",
-    allowed: signedInActors,
+    allowed: [],
+    attempt: (db) => getDoc(doc(db, "profiles/current_session")),
+  },
+  {
+    what: "get the session marker one wrote oneself",
+    allowed: [],
+    setup: (db, me) => setDoc(doc(db, "profiles/current_session"), { uid: me, updatedAt: new Date() }),
     attempt: (db) => getDoc(doc(db, "profiles/current_session")),
   },
   {

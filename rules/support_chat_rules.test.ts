@@ -20,10 +20,23 @@ import { afterAll, beforeAll, beforeEach, describe, it } from "vitest";
 import { SupportChatService } from "../src/services/support_chat_service";
 import { startRulesEnv } from "./rules_env";
 
-type Actor = "parentA" | "parentB" | "support" | "anonymous" | "signedOut";
-const actors: Actor[] = ["parentA", "parentB", "support", "anonymous", "signedOut"];
+/** "disabledSupport" is a staff account and "disabled" a parent's, both switched off by administrators. */
+type Actor = "parentA" | "parentB" | "support" | "disabledSupport" | "disabled" | "anonymous" | "signedOut";
+const actors: Actor[] = [
+  "parentA",
+  "parentB",
+  "support",
+  "disabledSupport",
+  "disabled",
+  "anonymous",
+  "signedOut",
+];
+/** Everyone signed in whose account is not switched off. */
 const signedInActors: Actor[] = ["parentA", "parentB", "support", "anonymous"];
 const uidOf = (actor: Actor): string => (actor === "signedOut" ? "nobody" : actor);
+/** The e-mail an actor signed in with; the guest's anonymous identity has none. */
+const signInEmail = (actor: string): string =>
+  actor === "anonymous" || actor === "nobody" ? "" : `${actor}@example.com`;
 const welcome = "Hi! How can we help?";
 
 let env: RulesTestEnvironment;
@@ -37,9 +50,13 @@ afterAll(async () => {
 
 function dbOf(actor: Actor): Firestore {
   if (actor === "signedOut") return env.unauthenticatedContext().firestore() as unknown as Firestore;
-  const provider = actor === "anonymous" ? "anonymous" : "password";
+  if (actor === "anonymous") {
+    return env
+      .authenticatedContext(actor, { firebase: { sign_in_provider: "anonymous" } })
+      .firestore() as unknown as Firestore;
+  }
   return env
-    .authenticatedContext(actor, { firebase: { sign_in_provider: provider } })
+    .authenticatedContext(actor, { email: signInEmail(actor), firebase: { sign_in_provider: "password" } })
     .firestore() as unknown as Firestore;
 }
 
@@ -82,6 +99,17 @@ beforeEach(async () => {
     await setDoc(doc(db, "users/parentA"), { uid: "parentA", email: "parentA@example.com" });
     await setDoc(doc(db, "users/parentB"), { uid: "parentB", email: "parentB@example.com" });
     await setDoc(doc(db, "users/support"), { uid: "support", email: "support@example.com", role: "support" });
+    await setDoc(doc(db, "users/disabledSupport"), {
+      uid: "disabledSupport",
+      email: "disabledSupport@example.com",
+      role: "support",
+      isDisabled: true,
+    });
+    await setDoc(doc(db, "users/disabled"), {
+      uid: "disabled",
+      email: "disabled@example.com",
+      isDisabled: true,
+    });
     await setDoc(doc(db, "support_config/settings"), { welcome_message: welcome });
     await seedChat(db, "parentA");
   });
@@ -148,16 +176,25 @@ function parentBatch(
   return batch.commit();
 }
 
-const send = (db: Firestore, chatId: string, text = "Hello", imageUrl: string | null = null) =>
+/** The app's send as a parent signed in as `me`: the chat shows the sign-in's e-mail (none for a guest). */
+const send = (
+  db: Firestore,
+  chatId: string,
+  me: string,
+  text = "Hello",
+  imageUrl: string | null = null,
+  userEmail = signInEmail(me),
+  profileImageUrl: string | null = null,
+) =>
   new SupportChatService(db).sendMessage(
     chatId,
     text,
     "Mia",
     "Mia (Ann)",
     imageUrl,
-    "a@example.com",
+    userEmail,
     "Ann",
-    null,
+    profileImageUrl,
   );
 
 interface Row {
@@ -186,29 +223,147 @@ const rows: Row[] = [
   {
     what: "the parent's batch on one's own chat",
     allowed: signedInActors,
-    attempt: (db, me) => send(db, me),
+    attempt: (db, me) => send(db, me, me),
   },
   {
     what: "the parent's batch with only a picture",
     allowed: signedInActors,
-    attempt: (db, me) => send(db, me, "", "https://files.example.com/p.png"),
+    attempt: (db, me) => send(db, me, me, "", "https://files.example.com/p.png"),
+  },
+  {
+    what: "the parent's batch with the avatar of the app's Storage",
+    allowed: signedInActors,
+    attempt: (db, me) =>
+      send(db, me, me, "Hi", null, signInEmail(me), "http://127.0.0.1:19199/v0/b/app/o/a.jpg?alt=media"),
   },
   {
     what: "the parent's batch on parentA's chat",
     allowed: ["parentA"],
-    attempt: (db) => send(db, "parentA"),
+    attempt: (db, me) => send(db, "parentA", me),
   },
   {
-    what: "the parent's batch from a disabled account",
+    what: "the parent's batch on one's first chat, after the chat screen's profile merge",
+    allowed: signedInActors,
+    setup: (db, me) => removeChat(db, me),
+    attempt: async (db, me) => {
+      await setDoc(doc(db, "support_chats", me), { userId: me, childName: "Mia" }, { merge: true });
+      await send(db, me, me);
+    },
+  },
+  {
+    what: "the parent's batch from an account switched off later",
     allowed: [],
     setup: (db, me) => setDoc(doc(db, "users", me), { uid: me, role: "support", isDisabled: true }),
-    attempt: (db, me) => send(db, me),
+    attempt: (db, me) => send(db, me, me),
+  },
+  // Nobody poses as another parent: the e-mail staff see is the sign-in's.
+  {
+    what: "the parent's batch showing the profile's edited e-mail",
+    allowed: [],
+    attempt: (db, me) => send(db, me, me, "Hello", null, "ann.rose@family.example"),
   },
   {
-    what: "the staff reply from a disabled staff account",
+    what: "the parent's batch showing parentB's e-mail",
+    allowed: ["parentB"],
+    attempt: (db, me) => send(db, me, me, "Hello", null, "parentB@example.com"),
+  },
+  {
+    what: "the profile merge showing another e-mail",
     allowed: [],
-    setup: (db) => setDoc(doc(db, "users/support"), { uid: "support", role: "support", isDisabled: true }),
-    attempt: (db) => new SupportChatService(db).sendMessageAsAdmin("parentA", "Hi Mia", null),
+    attempt: (db, me) =>
+      setDoc(doc(db, "support_chats", me), { userId: me, userEmail: "boss@example.com" }, { merge: true }),
+  },
+  {
+    what: "the profile merge showing the sign-in's e-mail in another case",
+    allowed: ["parentA", "parentB", "support"],
+    attempt: (db, me) =>
+      setDoc(
+        doc(db, "support_chats", me),
+        { userId: me, userEmail: signInEmail(me).toUpperCase() },
+        { merge: true },
+      ),
+  },
+  // The summary's text is the text of the message in its batch.
+  {
+    what: "a summary whose text is not the message's",
+    allowed: [],
+    attempt: (db, me) => parentBatch(db, me, { text: "Hi" }, { lastMessage: "Please call me on 555-0100" }),
+  },
+  {
+    what: "a summary of a picture without words that shows words",
+    allowed: [],
+    attempt: (db, me) =>
+      parentBatch(db, me, { text: "", imageUrl: "https://files.example.com/p.png" }, { lastMessage: "Hi" }),
+  },
+  {
+    what: "a staff reply whose summary text is not the message's",
+    allowed: [],
+    attempt: (db) => {
+      const batch = writeBatch(db);
+      batch.set(doc(collection(db, "support_chats/parentA/messages")), {
+        sender: "admin",
+        text: "Hi Mia",
+        imageUrl: null,
+        readByAdmin: true,
+        timestamp: serverTimestamp(),
+      });
+      batch.set(
+        doc(db, "support_chats/parentA"),
+        {
+          lastMessage: "Refund sent",
+          lastMessageAt: serverTimestamp(),
+          lastSender: "admin",
+          unreadByAdmin: false,
+        },
+        { merge: true },
+      );
+      return batch.commit();
+    },
+  },
+  // Pictures in the chat and the inbox: web addresses only.
+  ...(
+    [
+      ["a javascript: picture", "javascript:alert(1)"],
+      ["a data: picture", "data:image/png;base64,iVBORw0KGgo="],
+      ["an empty picture URL without text", ""],
+    ] as const
+  ).map(
+    ([how, imageUrl]): Row => ({
+      what: `a message with ${how}`,
+      allowed: [],
+      attempt: (db, me) => parentBatch(db, me, { text: "", imageUrl }, { lastMessage: "📷 Image" }),
+    }),
+  ),
+  {
+    what: "a staff reply with a javascript: picture",
+    allowed: [],
+    attempt: (db) => new SupportChatService(db).sendMessageAsAdmin("parentA", "", "javascript:alert(1)"),
+  },
+  {
+    what: "the staff reply with a picture",
+    allowed: ["support"],
+    attempt: (db) =>
+      new SupportChatService(db).sendMessageAsAdmin("parentA", "", "https://files.example.com/answer.png"),
+  },
+  {
+    what: "a chat avatar that is a javascript: URL",
+    allowed: [],
+    attempt: (db, me) =>
+      setDoc(
+        doc(db, "support_chats", me),
+        { userId: me, profileImageUrl: "javascript:alert(1)" },
+        { merge: true },
+      ),
+  },
+  {
+    what: "a chat avatar that is a data: URL",
+    allowed: [],
+    attempt: (db, me) =>
+      setDoc(
+        doc(db, "support_chats", me),
+        { userId: me, profileImageUrl: "data:image/png;base64,iVBORw0KGgo=" },
+        { merge: true },
+      ),
   },
   {
     what: "the staff reply on parentA's chat",

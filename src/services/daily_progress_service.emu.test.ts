@@ -1,14 +1,18 @@
 // Daily progress through the SDK against the emulators, with firestore.rules enforced: a signed-in user
-// counts into their own day.
+// counts into their own day, also with counts queued while offline.
 
 import { deleteApp, type FirebaseApp, initializeApp } from "firebase/app";
 import { connectAuthEmulator, getAuth, signInAnonymously } from "firebase/auth";
 import {
   connectFirestoreEmulator,
+  disableNetwork,
   doc,
+  enableNetwork,
   type Firestore,
   getDoc,
+  getDocFromServer,
   getFirestore,
+  onSnapshot,
   Timestamp,
 } from "firebase/firestore";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
@@ -68,6 +72,40 @@ describe("DailyProgressService on the emulator", () => {
       DailyProgressService.incrementLearningForCategory(uid, "fruits"),
     ]);
     expect((await dayOf("2025-03-05")).get("learning_count")).toBe(2);
+  });
+
+  it("taps and a game win queued offline are all counted once the device is back", async () => {
+    await disableNetwork(db);
+    const log = captureDebugLog();
+    const queued = [
+      DailyProgressService.incrementLearningForCategory(uid, "nature"),
+      DailyProgressService.incrementLearningForCategory(uid, "alphabet"),
+      DailyProgressService.incrementGameWins(uid),
+    ];
+    // Only once the device's copy holds all three are they known to be queued rather than sent.
+    await new Promise<void>((resolve, reject) => {
+      const stop = onSnapshot(
+        doc(db, "users", uid, "daily_progress", "2025-03-05"),
+        { includeMetadataChanges: true },
+        (snap) => {
+          if (
+            snap.metadata.hasPendingWrites &&
+            snap.get("learning_count") === 2 &&
+            snap.get("game_wins") === 1
+          ) {
+            stop();
+            resolve();
+          }
+        },
+        reject,
+      );
+    });
+    await enableNetwork(db);
+    await Promise.all(queued);
+    log.stop();
+    expect(log.lines.filter((l) => l.includes("error"))).toEqual([]);
+    const stored = await getDocFromServer(doc(db, "users", uid, "daily_progress", "2025-03-05"));
+    expect([stored.get("learning_count"), stored.get("game_wins")]).toEqual([2, 1]);
   });
 
   it('a tap for "animals" writes nothing', async () => {

@@ -1,5 +1,6 @@
 // Uploads must pass storage.rules, which the local Storage emulator cannot evaluate: the app's names and
-// content types are checked here against the patterns the rules file holds.
+// content types are checked here against the patterns the rules file holds, and what each kind of upload
+// demands (who, once or again, into which chat) against the file's own conditions.
 
 import fs from "node:fs";
 import path from "node:path";
@@ -14,6 +15,89 @@ const [avatarName, chatImageName] = [...storageRules.matchAll(/name\.matches\('(
 const acceptedTypes = [
   ...(/contentType in \[([^\]]*)\]/.exec(storageRules)?.[1]?.matchAll(/'([^']+)'/g) ?? []),
 ].map((m) => m[1]);
+
+type Operation = "read" | "create" | "update" | "delete";
+
+/** Each `allow` of a match block, by operation: the condition granting it (absent when none does). */
+function grants(matchPath: string): Partial<Record<Operation, string>> {
+  const start = storageRules.indexOf(`match ${matchPath} {`);
+  if (start < 0) throw new Error(`storage.rules has no block for ${matchPath}`);
+  const rest = storageRules.slice(start + 1);
+  const body = rest.slice(0, rest.search(/\n\s*(match |\/\/ )/));
+  const found: Partial<Record<Operation, string>> = {};
+  for (const [, ops = "", condition = ""] of body.matchAll(/allow ([a-z, ]+): if ([^;]+);/g)) {
+    for (const op of ops.split(",").map((o) => o.trim())) {
+      const expanded: Operation[] = op === "write" ? ["create", "update", "delete"] : [op as Operation];
+      for (const one of expanded) found[one] = condition.replace(/\s+/g, " ");
+    }
+  }
+  return found;
+}
+
+/** The body of one of the rules' functions, on one line. */
+function functionBody(name: string): string {
+  const match = new RegExp(`function ${name}\\(\\) \\{([^}]*)\\}`).exec(storageRules);
+  if (!match?.[1]) throw new Error(`storage.rules has no function ${name}`);
+  return match[1].replace(/\s+/g, " ");
+}
+
+const avatar = "/profiles/{uid}/{name}";
+const chatPicture = "/support_chats/{uid}/{name}";
+const chatExists = "firestore.exists(/databases/(default)/documents/support_chats/$(uid))";
+
+// The emulator cannot run these rules, so what each kind of upload demands is read from the file itself:
+// [the block, the operation, granted at all, conditions it must hold].
+const requirements: readonly (readonly [string, Operation, boolean, readonly string[]])[] = [
+  // A sent picture stays what was sent: written once, never replaced or removed.
+  [chatPicture, "create", true, ["resource == null", chatExists, "isPictureUnder10MB()"]],
+  [chatPicture, "update", false, []],
+  [chatPicture, "delete", false, []],
+  // The family's own uploads stop with a switched-off account; staff rights stop there too.
+  [chatPicture, "create", true, ["isOwner(uid) && !isDisabledAccount()", "isSupportStaff()"]],
+  [chatPicture, "read", true, ["isOwner(uid)", "isSupportStaff()"]],
+  // Avatars belong to e-mail accounts, which may replace and remove their own.
+  [
+    avatar,
+    "create",
+    true,
+    ["isOwner(uid)", "isEmailAccount()", "!isDisabledAccount()", "isPictureUnder10MB()"],
+  ],
+  [
+    avatar,
+    "update",
+    true,
+    ["isOwner(uid)", "isEmailAccount()", "!isDisabledAccount()", "isPictureUnder10MB()"],
+  ],
+  [avatar, "delete", true, ["isOwner(uid)", "isEmailAccount()"]],
+  [avatar, "read", true, ["isOwner(uid)"]],
+];
+
+describe("storage.rules", () => {
+  it.each(requirements)("%s %s: granted %s, holding %j", (block, operation, granted, conditions) => {
+    const condition = grants(block)[operation];
+    if (!granted) {
+      expect(condition).toBeUndefined();
+      return;
+    }
+    expect(condition).toBeDefined();
+    for (const part of conditions) expect(condition).toContain(part);
+  });
+
+  it("staff are staff only while their account is not switched off", () => {
+    expect(functionBody("isSupportStaff")).toContain("data.get('role', '') == 'support'");
+    expect(functionBody("isSupportStaff")).toContain("data.get('isDisabled', false) != true");
+    expect(functionBody("isDisabledAccount")).toContain("data.get('isDisabled', false) == true");
+  });
+
+  it("refuses every other path", () => {
+    expect(grants("/{path=**}")).toEqual({
+      read: "false",
+      create: "false",
+      update: "false",
+      delete: "false",
+    });
+  });
+});
 
 describe("imageContentType", () => {
   it.each([

@@ -48,7 +48,10 @@ function newDb(): Firestore {
 }
 
 /** An e-mail account, and `devices` database clients signed in to it. */
-async function account(devices = 1, role?: string): Promise<{ uid: string; dbs: Firestore[] }> {
+async function account(
+  devices = 1,
+  role?: string,
+): Promise<{ uid: string; email: string; dbs: Firestore[] }> {
   const email = `chat.${crypto.randomBytes(6).toString("hex")}@example.com`;
   const password = "secret-pass-1";
   const { uid } = await createAuthUser({ email, password });
@@ -61,7 +64,7 @@ async function account(devices = 1, role?: string): Promise<{ uid: string; dbs: 
     await signInWithEmailAndPassword(auth, email, password);
     dbs.push(db);
   }
-  return { uid, dbs };
+  return { uid, email, dbs };
 }
 
 /** The values of a stream, with a wait for the first that passes a test. */
@@ -175,17 +178,10 @@ describe("sending", () => {
 
 describe("initChatIfEmpty", () => {
   it("gives an empty chat one welcome even when two devices open it at once", async () => {
-    const { uid, dbs } = await account(2);
+    const { uid, email, dbs } = await account(2);
     await Promise.all(
       dbs.map((db) =>
-        new SupportChatService(db, patient).initChatIfEmpty(
-          uid,
-          "Mia",
-          "Mia (Ann)",
-          "a@example.com",
-          "Ann",
-          null,
-        ),
+        new SupportChatService(db, patient).initChatIfEmpty(uid, "Mia", "Mia (Ann)", email, "Ann", null),
       ),
     );
     const messages = await messagesOf(uid);
@@ -197,7 +193,7 @@ describe("initChatIfEmpty", () => {
       lastMessage: welcome,
       lastSender: "admin",
       unreadByAdmin: false,
-      userEmail: "a@example.com",
+      userEmail: email,
     });
     expect(summary?.createdAt).toBeDefined();
   });

@@ -2,10 +2,12 @@
 // emulators with firestore.rules enforced. Each "device" is an app of its own with its own sign-in.
 
 import crypto from "node:crypto";
+import { initializeTestEnvironment } from "@firebase/rules-unit-testing";
 import { deleteApp, type FirebaseApp, initializeApp } from "firebase/app";
 import { type Auth, connectAuthEmulator, getAuth } from "firebase/auth";
 import {
   connectFirestoreEmulator,
+  type DocumentData,
   doc,
   type Firestore,
   getDoc,
@@ -74,6 +76,23 @@ function serverSynced(db: Firestore, path: string): Promise<void> {
   });
 }
 
+/** The session marker as stored: no client may read it, so this reads past the rules. */
+async function storedSessionMarker(): Promise<DocumentData | undefined> {
+  const env = await initializeTestEnvironment({
+    projectId,
+    firestore: { host: fsHost, port: Number(fsPort) },
+  });
+  try {
+    let data: DocumentData | undefined;
+    await env.withSecurityRulesDisabled(async (ctx) => {
+      data = (await getDoc(doc(ctx.firestore(), "profiles/current_session"))).data();
+    });
+    return data;
+  } finally {
+    await env.cleanup();
+  }
+}
+
 beforeEach(() => {
   setKeyValueStore(memoryKeyValueStore());
   UserAccountService._resetForTests();
@@ -122,7 +141,7 @@ describe("registration", () => {
     expect(publicUserId).toMatch(/^[1-9][0-9]{5}$/);
     expect((await getDoc(doc(device.db, "public_user_ids", publicUserId))).data()).toEqual({ uid });
     expect((await getDoc(doc(device.db, "profiles", uid))).data()).toEqual({ uid, publicUserId });
-    expect((await getDoc(doc(device.db, "profiles/current_session"))).data()?.uid).toBe(uid);
+    expect((await storedSessionMarker())?.uid).toBe(uid);
     expect(await keyValueStore().getString("session_uid")).toBe(uid);
     expect(log.lines).toContain(`USER_ACCOUNT: Registered user uid: ${uid}`);
   });
@@ -302,9 +321,7 @@ describe("session, role and logout", () => {
     expect(device.auth.currentUser).toBeNull();
     expect(await accounts.getCurrentUid()).toBeNull();
     expect(await accounts.getCachedRole()).toBe("");
-    const reader = newDevice();
-    await reader.accounts().ensureGuestUid();
-    expect((await getDoc(doc(reader.db, "profiles/current_session"))).exists()).toBe(false);
+    expect(await storedSessionMarker()).toBeUndefined();
   });
 
   it("gives a device without a session one guest identity for help, never another device's", async () => {
