@@ -16,9 +16,9 @@ import {
   updateDoc,
   writeBatch,
 } from "firebase/firestore";
-import { afterAll, beforeAll, beforeEach, describe, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { ProfileModel } from "../src/models/profile_model";
-import { type EditFields, editedProfile } from "../src/screens/profile_rules";
+import { type EditFields, editedProfile, validateEditFields } from "../src/screens/profile_rules";
 import { UserAccountService } from "../src/services/user_account_service";
 import { startRulesEnv } from "./rules_env";
 
@@ -443,7 +443,8 @@ const rows: Row[] = [
   },
 
   ...profileEdits.flatMap(([how, change, profileOk, accountOk]): Row[] => {
-    const edited = editedProfile(storedProfile, { ...baseEdit, ...change });
+    // The dialog never sends a value it refuses, so the writes carry the edit as a forged client would.
+    const edited = ProfileModel.copyWith(storedProfile, { ...baseEdit, ...change });
     return [
       {
         what: `save the profile edit: ${how}`,
@@ -692,5 +693,18 @@ describe.each(rows)("$what", (row) => {
     const attempt = row.attempt(dbOf(actor), me);
     if (row.allowed.includes(actor)) await assertSucceeds(attempt);
     else await assertFails(attempt);
+  });
+});
+
+// The dialog accepts exactly the edits both writes take; one it refuses leaves that field as stored.
+describe.each(profileEdits)("the edit dialog with %s", (_how, change, profileOk, accountOk) => {
+  it("accepts it only where both writes take it", () => {
+    const fields = { ...baseEdit, ...change };
+    const accepted = Object.keys(validateEditFields(fields)).length === 0;
+    expect(accepted).toBe(profileOk && accountOk);
+    const saved = editedProfile(storedProfile, fields);
+    for (const key of Object.keys(change) as (keyof EditFields)[]) {
+      expect(saved[key]).toBe(accepted ? fields[key] : storedProfile[key]);
+    }
   });
 });

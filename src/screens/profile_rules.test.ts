@@ -107,10 +107,11 @@ describe("validateEditFields", () => {
     ["a cleared e-mail", { parentEmail: "  " }, {}],
     ["an e-mail without a domain", { parentEmail: "ann@" }, { parentEmail: badEmail }],
     ["an e-mail with a space", { parentEmail: "ann smith@example.com" }, { parentEmail: badEmail }],
+    ["an e-mail of 254 characters", { parentEmail: `${"a".repeat(64)}@${"d".repeat(185)}.com` }, {}],
     [
-      "an e-mail over 200 characters",
-      { parentEmail: `${"a".repeat(190)}@example.com` },
-      { parentEmail: tooLong },
+      "an e-mail of 255 characters",
+      { parentEmail: `${"a".repeat(65)}@${"d".repeat(185)}.com` },
+      { parentEmail: badEmail },
     ],
   ])("%s", (_name, changes, errors) => {
     expect(validateEditFields({ ...fine, ...changes })).toEqual(errors);

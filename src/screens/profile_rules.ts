@@ -44,11 +44,12 @@ export type EditErrors = Partial<Record<keyof EditFields, string>>;
 export function validateEditFields(fields: EditFields): EditErrors {
   const errors: EditErrors = {};
   for (const key of Object.keys(fields) as (keyof EditFields)[]) {
-    if (fields[key].trim().length > maxTextLength) errors[key] = textTooLongMessage;
+    // The e-mail has a limit of its own.
+    if (key !== "parentEmail" && fields[key].trim().length > maxTextLength) errors[key] = textTooLongMessage;
   }
   const email = fields.parentEmail.trim();
   // A cleared e-mail is a choice of the parent's; anything else must be an address.
-  if (!errors.parentEmail && email && (email.length > maxEmailLength || !emailRegex.test(email))) {
+  if (email && (email.length > maxEmailLength || !emailRegex.test(email))) {
     errors.parentEmail = badEmailMessage;
   }
   const age = UserAccountService._parseAge(fields.age.trim());
