@@ -43,6 +43,11 @@ export abstract class TapTargetAudio {
     this.base = new GameAudioBase(tag, options);
   }
 
+  /** The channels underneath, for the page's hold while it is hidden. */
+  get audioBase(): GameAudioBase {
+    return this.base;
+  }
+
   /** The music was started and not stopped since (it may be paused). */
   get _musicPlaying(): boolean {
     return this.base.music.hasBegun;
