@@ -152,6 +152,8 @@ export class FakeAudioPlayer implements AudioPlayerController {
   static failing = new Map<FakeAudioOp, unknown>();
   /** While set, every new play() waits for `finishPlay`. */
   static holdPlay = false;
+  /** Paths and URLs whose play() rejects as media the browser cannot play (a gone or broken file). */
+  static unplayable = new Set<string>();
 
   private readonly held: HeldPlay[] = [];
 
@@ -173,6 +175,7 @@ export class FakeAudioPlayer implements AudioPlayerController {
     FakeAudioPlayer.created = [];
     FakeAudioPlayer.failing.clear();
     FakeAudioPlayer.holdPlay = false;
+    FakeAudioPlayer.unplayable.clear();
   }
 
   /** How many play() calls of this player wait for `finishPlay`. */
@@ -202,7 +205,11 @@ export class FakeAudioPlayer implements AudioPlayerController {
   }
 
   async play(source: AudioPlayerSource): Promise<void> {
-    this.run("play", source.kind === "url" ? source.url : source.path);
+    const where = source.kind === "url" ? source.url : source.path;
+    this.run("play", where);
+    if (FakeAudioPlayer.unplayable.has(where)) {
+      throw Object.assign(new Error("no supported source"), { name: "NotSupportedError" });
+    }
     if (FakeAudioPlayer.holdPlay) {
       await new Promise<void>((resolve, reject) => this.held.push({ source, resolve, reject }));
       return;
