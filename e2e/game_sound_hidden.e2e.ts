@@ -394,8 +394,11 @@ it.each(games)(
       await waitForLog(logs, / sound back — page shown$/, 15_000, mark);
       if (phase.musicBack) {
         await expect.poll(() => musicIds(page), { message: where }).toEqual(music);
-      // The prompt and the effects stay stopped.
-      expect((await sounding(page)).filter((x) => !x.loop), where).toEqual([]);
+        // The prompt and the effects stay stopped.
+        expect(
+          (await sounding(page)).filter((x) => !x.loop),
+          where,
+        ).toEqual([]);
       } else {
         // What letting go resumes, it resumes at once: nothing may sound now.
         expect(await sounding(page), where).toEqual([]);
