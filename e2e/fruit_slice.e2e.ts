@@ -1,6 +1,7 @@
 // The fruit-slice road on Playwright's clock: a parent signs in, opens Fruit Slice from the games tab and the
 // child plays. Slicing three fruits wins level 1 with three stars and offers the next level by its own
-// number ("Level 5"); a paused round holds its time and a round left alone runs out; a hidden page raises
+// number ("Level 5"); a fruit under the header's bar is sliced through it while the header's own buttons
+// still take their taps; a paused round holds its time and a round left alone runs out; a hidden page raises
 // the pause card; every way out lets the app's music come back. Fruits are found through the game's debug
 // hook and sliced by real taps on the canvas, never by pixels.
 
@@ -67,20 +68,41 @@ const round = (page: Page) =>
 
 const timeShown = (page: Page) => page.locator(".fs-timer-value").textContent();
 
-/** Taps the centre of an unsliced fruit in view (below the header), as a finger would. */
-async function sliceOne(page: Page): Promise<void> {
-  const state = await round(page);
-  const box = await page.locator(".fs-canvas").boundingBox();
-  if (!state || !box) throw new Error("no round on screen");
-  const fruit = state.fruits.find(
-    (f) =>
-      !f.sliced && f.y > 180 && f.y < box.height - f.size && f.x > f.size / 2 && f.x < box.width - f.size / 2,
-  );
-  if (!fruit) throw new Error(`no fruit in view: ${JSON.stringify(state.fruits)}`);
-  const before = state.score;
-  await page.touchscreen.tap(box.x + fruit.x, box.y + fruit.y);
-  await expect.poll(async () => (await round(page))?.score).toBe(before + 1);
+type Box = { x: number; y: number; width: number; height: number };
+
+/**
+ * Moves the page's clock on in small steps until an unsliced fruit's centre lies in `where` (in the canvas's
+ * pixels), then taps it there as a finger would. Never relies on where fruits are at one instant.
+ */
+async function sliceWhere(page: Page, where: (canvas: Box) => Box, what: string): Promise<void> {
+  const canvas = await page.locator(".fs-canvas").boundingBox();
+  if (!canvas) throw new Error("no round on screen");
+  const area = where(canvas);
+  for (let step = 0; step < 300; step++) {
+    const state = await round(page);
+    if (!state) throw new Error("no round on screen");
+    const fruit = state.fruits.find(
+      (f) =>
+        !f.sliced &&
+        f.x >= area.x &&
+        f.x <= area.x + area.width &&
+        f.y >= area.y &&
+        f.y <= area.y + area.height,
+    );
+    if (fruit) {
+      const before = state.score;
+      await page.touchscreen.tap(canvas.x + fruit.x, canvas.y + fruit.y);
+      await expect.poll(async () => (await round(page))?.score).toBe(before + 1);
+      return;
+    }
+    await page.clock.runFor(16);
+  }
+  throw new Error(`no fruit came ${what}: ${JSON.stringify(await round(page))}`);
 }
+
+/** Below the header, away from the edges. */
+const sliceOne = (page: Page) =>
+  sliceWhere(page, (c) => ({ x: 40, y: 180, width: c.width - 80, height: c.height - 280 }), "into view");
 
 /** From here the page's time moves only when the test moves it. */
 async function pauseClock(page: Page): Promise<void> {
@@ -129,7 +151,20 @@ it("wins level 1 with three stars, offers level 5, loses a paused round, pauses 
   expect((await round(page))?.fruits.length).toBeGreaterThanOrEqual(3);
   await page.screenshot({ path: ".e2e/fruit_play.png" });
 
-  await sliceOne(page);
+  // The header's progress bar lies over the top of the play area; a fruit under it is sliced through it.
+  const bar = await page.locator(".fs-hud-bar").boundingBox();
+  const canvasBox = await page.locator(".fs-canvas").boundingBox();
+  if (!bar || !canvasBox) throw new Error("no header on screen");
+  await sliceWhere(
+    page,
+    () => ({
+      x: bar.x - canvasBox.x + 24,
+      y: bar.y - canvasBox.y + 4,
+      width: bar.width - 48,
+      height: bar.height - 8,
+    }),
+    "under the header's bar",
+  );
   await sliceOne(page);
   await page.clock.runFor(50);
   await page.screenshot({ path: ".e2e/fruit_sliced.png" });

@@ -18,6 +18,11 @@ export class CarGameAudioService {
     this.base = new GameAudioBase("[CarGame]", options);
   }
 
+  /** The channels underneath, for the page's hold while it is hidden. */
+  get audioBase(): GameAudioBase {
+    return this.base;
+  }
+
   /** Whether music was started and not stopped since (it may be paused). */
   get _musicPlaying(): boolean {
     return this.base.music.state !== "stopped";

@@ -7,6 +7,7 @@ import { useCallback, useEffect, useState } from "react";
 import { useNavigator } from "../../shell/navigator";
 import { Icon } from "../../widgets/icons";
 import type { GamePageProps } from "../games/game_page_props";
+import { useSilenceWhenHidden } from "../games/shared/silence_when_hidden";
 import { CarGameAudioService } from "./audio_service";
 import { CarGamePlayScreen } from "./game_play_screen";
 import { _kDefaultObjects, CarGameConfig, type CarGameObjectAsset } from "./models";
@@ -43,6 +44,7 @@ export function CarGame(_props: GamePageProps) {
   const [audio, setAudio] = useState<CarGameAudioService | null>(null);
   // A fresh play screen for every run, "Play Again" included.
   const [runKey, setRunKey] = useState(0);
+  useSilenceWhenHidden(audio?.audioBase);
 
   useEffect(() => {
     let live = true;

@@ -9,6 +9,7 @@ import {
   type FruitRoundState,
   fruitHolds,
   newFruitRound,
+  resizeRound,
   type SpawnableFruit,
   sliceAt,
   spawnCount,
@@ -93,6 +94,42 @@ describe("fruit-slice rhythms", () => {
     [3, 1],
   ])("a 20 s win with %i s left earns %i stars", (left, stars) => {
     expect(calcStars(left, 20)).toBe(stars);
+  });
+});
+
+describe("a play area that changes size (a phone turned)", () => {
+  // Fruits of side 80 placed in an 844 x 390 area (landscape), which then turns to 390 x 844.
+  it.each([
+    { what: "in the middle of both", x: 200, y: 200, counts: true },
+    { what: "past the new right edge", x: 600, y: 200, counts: false },
+    { what: "half over the new right edge", x: 420, y: 200, counts: true },
+    { what: "just past the new right edge", x: 431, y: 200, counts: false },
+    { what: "still coming in from above", x: 300, y: -80, counts: true },
+  ])("a fruit $what counts toward the maximum: $counts", ({ x, y, counts }) => {
+    const s = round();
+    resizeRound(s, 844, 390);
+    placed(s, x, y);
+    resizeRound(s, 390, 844);
+    expect(spawnCount(s, 1)).toBe(counts ? 0 : 1);
+  });
+
+  it("new fruits spawn inside the new width; one left outside falls on out of view and is removed", () => {
+    const s = round();
+    resizeRound(s, 844, 390);
+    const left = placed(s, 700, 100);
+    left.vx = 20;
+    left.vy = 200;
+    resizeRound(s, 390, 844);
+    for (const r of [0, 0.5, 0.999]) {
+      const f = spawnFruit(s, [apple], scripted(0, r, 0.5, 0.5, 0.5, 0.5));
+      expect(f.x).toBeGreaterThanOrEqual(80);
+      expect(f.x).toBeLessThanOrEqual(390 - 80);
+    }
+    stepFruitFrame(s, 0);
+    stepFruitFrame(s, 500);
+    expect(left.x).toBeGreaterThan(390);
+    stepFruitFrame(s, 5000);
+    expect(s.fruits.includes(left)).toBe(false);
   });
 });
 

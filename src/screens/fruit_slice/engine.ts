@@ -92,10 +92,25 @@ export function spawnIntervalMs(spawnRate: number): number {
   return Math.min(2000, Math.max(250, rounded));
 }
 
-/** How many fruits a spawn tick adds: up to the maximum in flight, two at most. */
+/**
+ * Whether any of the fruit shows in the play area, or it is still coming in from above. A fruit left beyond
+ * the edge when the area shrank (a phone turned) does not.
+ */
+export function inPlayArea(state: FruitRoundState, f: ActiveFruit): boolean {
+  const half = f.s / 2;
+  return f.x + half > 0 && f.x - half < state.width && f.y - half < state.height;
+}
+
+/** How many fruits a spawn tick adds: up to the maximum in view, two at most. */
 export function spawnCount(state: FruitRoundState, maxActiveFruits: number): number {
-  const unsliced = state.fruits.reduce((n, f) => (f.sliced ? n : n + 1), 0);
-  return Math.min(2, Math.max(0, maxActiveFruits - unsliced));
+  const inView = state.fruits.reduce((n, f) => (f.sliced || !inPlayArea(state, f) ? n : n + 1), 0);
+  return Math.min(2, Math.max(0, maxActiveFruits - inView));
+}
+
+/** The play area took a new size: later fruits spawn inside it. */
+export function resizeRound(state: FruitRoundState, width: number, height: number): void {
+  state.width = width;
+  state.height = height;
 }
 
 export function unslicedCount(state: FruitRoundState): number {
@@ -147,7 +162,9 @@ function advance(state: FruitRoundState, dt: number): void {
       continue;
     }
     f.y += f.vy * dt;
-    f.x = Math.min(state.width, Math.max(0, f.x + f.vx * dt));
+    // Held inside the sides; one left beyond them by a shrinking area falls on out of view.
+    const x = f.x + f.vx * dt;
+    f.x = f.x > state.width ? x : Math.min(state.width, Math.max(0, x));
     f.vy += gravity * dt;
     f.rotation += f.rotationSpeed * dt;
   }

@@ -10,6 +10,7 @@ import { debugLog, describeError } from "../../platform/debug_log";
 import { useNavigator } from "../../shell/navigator";
 import { CachedImage } from "../../widgets/cached_image";
 import { Icon } from "../../widgets/icons";
+import { useSilenceWhenHidden } from "../games/shared/silence_when_hidden";
 import { FruitIcon, type FruitIconName } from "./fruit_icons";
 import { GameAudioService } from "./game_audio_service";
 import { GamePlayScreen } from "./game_play_screen";
@@ -56,6 +57,7 @@ export function FruitSliceGame() {
   // Each round's play screen gets a key of its own, so a replay starts from fresh state.
   const [round, setRound] = useState(0);
   const audioRef = useRef<GameAudioService | null>(null);
+  useSilenceWhenHidden(audio?.audioBase);
 
   useEffect(() => {
     let shown = true;

@@ -37,6 +37,11 @@ export class GameAudioService {
     void this.base.effects.preload([config.sliceSoundUrl, config.successSoundUrl, config.failSoundUrl]);
   }
 
+  /** The channels underneath, for the page's hold while it is hidden. */
+  get audioBase(): GameAudioBase {
+    return this.base;
+  }
+
   /** Music was asked for and not stopped since (it may be paused, or still starting). */
   get _musicPlaying(): boolean {
     return this.base.music.state !== "stopped";

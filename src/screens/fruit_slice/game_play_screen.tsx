@@ -21,6 +21,7 @@ import {
   isWon,
   newFruitRound,
   type Random,
+  resizeRound,
   sliceAt,
   spawnCount,
   spawnFruit,
@@ -309,6 +310,9 @@ export function GamePlayScreen(props: GamePlayScreenProps) {
     }
     ctxRef.current = ctx;
     const fitTo = (width: number, height: number) => {
+      const state = stateRef.current;
+      // Before the start the round takes the size itself.
+      if (state && startedRef.current) resizeRound(state, width, height);
       const dpr = window.devicePixelRatio || 1;
       canvas.width = Math.max(1, Math.round(width * dpr));
       canvas.height = Math.max(1, Math.round(height * dpr));

@@ -87,6 +87,11 @@ export class TapTargetAudio<C extends TapTargetConfig = TapTargetConfig> {
     void this.base.effects.preload([...effects, config.successSoundUrl]);
   }
 
+  /** The channels underneath, for the page's hold while it is hidden. */
+  get audioBase(): GameAudioBase {
+    return this.base;
+  }
+
   /** The music was started and not stopped since (it may be paused). */
   get _musicPlaying(): boolean {
     return this.base.music.hasBegun;

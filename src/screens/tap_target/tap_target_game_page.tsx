@@ -11,6 +11,7 @@ import { UserAccountService } from "../../services/user_account_service";
 import { useNavigator } from "../../shell/navigator";
 import { CachedImage } from "../../widgets/cached_image";
 import { Icon } from "../../widgets/icons";
+import { useSilenceWhenHidden } from "../games/shared/silence_when_hidden";
 import type { TapTargetAudio } from "./tap_target_audio";
 import type { LevelComplete } from "./tap_target_engine";
 import type { TapTargetGameTable } from "./tap_target_games";
@@ -76,6 +77,8 @@ export function TapTargetGamePage<
   // The round's screen is remade for every round: a new key even when a round follows a round.
   const [roundKey, setRoundKey] = useState(0);
   const audioRef = useRef<TapTargetAudio<C> | null>(null);
+  // The audio is made with the content, which renders the page again.
+  useSilenceWhenHidden(audioRef.current?.audioBase);
 
   useEffect(() => {
     let shown = true;

@@ -16,6 +16,11 @@ export class VideoTapAudioService {
     this.base = new GameAudioBase(tag, options);
   }
 
+  /** The channels underneath, for the page's hold while it is hidden. */
+  get audioBase(): GameAudioBase {
+    return this.base;
+  }
+
   async playPrompt(url: string): Promise<void> {
     await this.base.prompt.play(url, {
       volume: this.effectsVolume,

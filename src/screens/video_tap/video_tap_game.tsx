@@ -11,6 +11,7 @@ import { useNavigator } from "../../shell/navigator";
 import { CachedImage } from "../../widgets/cached_image";
 import { Icon } from "../../widgets/icons";
 import type { GamePageProps } from "../games/game_page_props";
+import { useSilenceWhenHidden } from "../games/shared/silence_when_hidden";
 import { VideoTapAudioService } from "./audio_service";
 import { VideoTapPlayScreen } from "./game_play_screen";
 import { VideoTapConfig, type VideoTapLevel } from "./models";
@@ -47,6 +48,8 @@ export function VideoTapGame({ modeKey }: GamePageProps) {
   const leavingRef = useRef(false);
   const placeRef = useRef(place);
   placeRef.current = place;
+  // The audio is made on mount; the load's end renders the page again.
+  useSilenceWhenHidden(audioRef.current?.audioBase);
 
   // The audio lives as long as the page; leaving in any way stops what it plays.
   useEffect(() => {

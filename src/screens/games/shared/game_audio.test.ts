@@ -233,3 +233,155 @@ it("a failed start logs the game's own line and leaves the music not begun", asy
   ]);
   expect(audio.music.hasBegun).toBe(false);
 });
+
+const paused = (p: FakeAudioPlayer | undefined) => p?.state;
+
+const heldRows: Row[] = [
+  {
+    what: "held while the music plays: paused under the game's wish, back when let go",
+    run: async () => {
+      const audio = new GameAudioBase("TEST_AUDIO:", instantSources);
+      await audio.music.start("https://m/music.mp3");
+      await audio.setHeld(true);
+      const [music] = FakeAudioPlayer.created;
+      expect(paused(music)).toBe("paused");
+      expect(audio.music.state).toBe("playing");
+      await audio.setHeld(false);
+      expect(paused(music)).toBe("playing");
+      expect(music?.calls.slice(-2)).toEqual(["pause", "resume"]);
+    },
+  },
+  {
+    what: "the round pauses itself while held: letting go leaves the music paused until the game resumes",
+    run: async () => {
+      const audio = new GameAudioBase("TEST_AUDIO:", instantSources);
+      await audio.music.start("https://m/music.mp3");
+      await audio.setHeld(true);
+      await audio.music.pause();
+      await audio.setHeld(false);
+      const [music] = FakeAudioPlayer.created;
+      expect(paused(music)).toBe("paused");
+      expect(music?.calls.filter((c) => c === "resume")).toEqual([]);
+      await audio.music.resume();
+      expect(paused(music)).toBe("playing");
+    },
+  },
+  {
+    what: "a game that resumes while held waits for the hold to end",
+    run: async () => {
+      const audio = new GameAudioBase("TEST_AUDIO:", instantSources);
+      await audio.music.start("https://m/music.mp3");
+      await audio.music.pause();
+      await audio.setHeld(true);
+      await audio.music.resume();
+      const [music] = FakeAudioPlayer.created;
+      expect(paused(music)).toBe("paused");
+      await audio.setHeld(false);
+      expect(paused(music)).toBe("playing");
+    },
+  },
+  {
+    what: "a start asked for while held plays nothing until let go; a stop meanwhile keeps it silent",
+    run: async () => {
+      const audio = new GameAudioBase("TEST_AUDIO:", instantSources);
+      await audio.setHeld(true);
+      expect(await audio.music.start("https://m/music.mp3")).toBe<PlayOutcome>("held");
+      expect(FakeAudioPlayer.created.flatMap(played)).toEqual([]);
+      await audio.setHeld(false);
+      expect(FakeAudioPlayer.created.flatMap(played)).toEqual(["play https://m/music.mp3"]);
+      await audio.setHeld(true);
+      await audio.music.stop();
+      await audio.music.start("https://m/other.mp3");
+      await audio.music.stop();
+      await audio.setHeld(false);
+      expect(FakeAudioPlayer.created.flatMap(played)).toEqual(["play https://m/music.mp3"]);
+    },
+  },
+  {
+    what: "held while play() is under way: the music pauses as soon as it begins",
+    run: async () => {
+      const audio = new GameAudioBase("TEST_AUDIO:", instantSources);
+      FakeAudioPlayer.holdPlay = true;
+      const start = audio.music.start("https://m/music.mp3");
+      await settle();
+      await audio.setHeld(true);
+      FakeAudioPlayer.created[0]?.finishPlay();
+      expect(await start).toBe<PlayOutcome>("played");
+      expect(paused(FakeAudioPlayer.created[0])).toBe("paused");
+    },
+  },
+  {
+    what: "the prompt and the effect stop when held, and new ones are skipped until let go",
+    run: async () => {
+      const audio = new GameAudioBase("TEST_AUDIO:", instantSources);
+      await audio.prompt.play("https://m/say.mp3");
+      await audio.effects.play("https://m/pop.wav");
+      await audio.setHeld(true);
+      expect(FakeAudioPlayer.created.map((p) => p.state)).toEqual(["stopped", "stopped"]);
+      expect(await audio.prompt.play("https://m/say.mp3")).toBe<PlayOutcome>("skipped");
+      expect(await audio.effects.play("https://m/pop.wav")).toBe<PlayOutcome>("skipped");
+      await audio.setHeld(false);
+      expect(FakeAudioPlayer.created.map((p) => p.state)).toEqual(["stopped", "stopped"]);
+      expect(await audio.prompt.play("https://m/say.mp3")).toBe<PlayOutcome>("played");
+    },
+  },
+];
+
+describe("sound held while the page is hidden", () => {
+  it.each(heldRows)("$what", async (row) => {
+    await row.run();
+  });
+});
+
+/** The device copy of every URL, as the media cache answers once it has one. */
+const deviceCopies = {
+  resolveSource: async (url: string) => ({
+    kind: "file" as const,
+    path: `media_cache/audio/${url.slice(-9)}`,
+  }),
+};
+
+describe("a device copy that fails to play", () => {
+  it.each([
+    {
+      what: "music",
+      play: (a: GameAudioBase, url: string) => a.music.start(url),
+    },
+    { what: "an effect", play: (a: GameAudioBase, url: string) => a.effects.play(url) },
+    { what: "a prompt", play: (a: GameAudioBase, url: string) => a.prompt.play(url) },
+  ])("$what gives way to the URL once, and the URL is used from then on", async ({ play }) => {
+    const audio = new GameAudioBase("TEST_AUDIO:", deviceCopies);
+    FakeAudioPlayer.unplayable.add("media_cache/audio/music.mp3");
+    const log = captureDebugLog();
+    expect(await play(audio, "https://m/music.mp3")).toBe<PlayOutcome>("played");
+    expect(await play(audio, "https://m/music.mp3")).toBe<PlayOutcome>("played");
+    log.stop();
+    expect(FakeAudioPlayer.created.flatMap(played)).toEqual([
+      "play media_cache/audio/music.mp3",
+      "play https://m/music.mp3",
+      "play https://m/music.mp3",
+    ]);
+    expect(log.lines).toEqual([
+      "TEST_AUDIO: device copy failed (NotSupportedError: no supported source) — trying the URL",
+    ]);
+  });
+
+  it("a refusal for want of a tap is no failure of the copy; a URL that fails too is logged once", async () => {
+    const taps = gestures();
+    const audio = new GameAudioBase("TEST_AUDIO:", { ...deviceCopies, gestures: taps.source });
+    FakeAudioPlayer.failing.set("play", refusal);
+    expect(await audio.music.start("https://m/music.mp3")).toBe<PlayOutcome>("waitingForTap");
+    FakeAudioPlayer.failing.delete("play");
+    expect(FakeAudioPlayer.created.flatMap(played)).toEqual(["play media_cache/audio/music.mp3"]);
+
+    FakeAudioPlayer.unplayable.add("media_cache/audio/a/pop.wav");
+    FakeAudioPlayer.unplayable.add("https://m/a/pop.wav");
+    const log = captureDebugLog();
+    expect(await audio.effects.play("https://m/a/pop.wav")).toBe<PlayOutcome>("failed");
+    log.stop();
+    expect(log.lines).toEqual([
+      "TEST_AUDIO: device copy failed (NotSupportedError: no supported source) — trying the URL",
+      "TEST_AUDIO: effect failed — NotSupportedError: no supported source",
+    ]);
+  });
+});

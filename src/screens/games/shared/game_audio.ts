@@ -9,9 +9,11 @@
 // - effects and prompts take a token before their waits and check it just before play(), so a sound whose
 //   source resolved late never plays after a newer one;
 // - every operation, dispose included, catches and logs its own failure with the game's tag.
-// Sources are resolved once per URL (the media cache's device copy, else the URL). Players are made on
-// first use, one for the music, one for the prompt and one preloaded player per effect URL, so a repeated
-// effect rewinds instead of reloading.
+// Sources are resolved once per URL (the media cache's device copy, else the URL); a device copy that fails
+// to play gives way to the URL once, and the URL is used from then on. Players are made on first use, one
+// for the music, one for the prompt and one preloaded player per effect URL, so a repeated effect rewinds
+// instead of reloading. While the page is hidden the base is held: the music is paused under the game's own
+// wish, effects and prompts are cut off and skipped, and letting go resumes the music the game still wants.
 
 import {
   AudioPlayer,
@@ -22,11 +24,13 @@ import { debugLog, describeError } from "../../../platform/debug_log";
 import { MediaCacheService } from "../../../services/media_cache_service";
 
 /**
- * What a play operation came to: `played` (it sounds), `skipped` (no URL, or the audio is disposed),
- * `superseded` (a newer call on the channel, or a stop, took over; nothing of it sounds), `failed` (logged),
- * `waitingForTap` (music only: refused until a user gesture, tried again on the next pointer-up).
+ * What a play operation came to: `played` (it sounds), `skipped` (no URL, the audio is disposed, or an
+ * effect or prompt asked for while held), `superseded` (a newer call on the channel, or a stop, took over;
+ * nothing of it sounds), `failed` (logged), `waitingForTap` (music only: refused until a user gesture, tried
+ * again on the next pointer-up), `held` (music only: asked for while the page is hidden; it starts when
+ * the hold ends).
  */
-export type PlayOutcome = "played" | "skipped" | "superseded" | "failed" | "waitingForTap";
+export type PlayOutcome = "played" | "skipped" | "superseded" | "failed" | "waitingForTap" | "held";
 
 export type MusicState = "stopped" | "playing" | "paused";
 
@@ -68,9 +72,10 @@ export function isGestureRefusal(error: unknown): boolean {
 
 const clampVolume = (v: number) => (Number.isFinite(v) ? Math.min(1, Math.max(0, v)) : 1);
 
-/** Shared by the channels of one game: its tag, its source lookups and whether it is gone. */
-class AudioContext {
+/** Shared by the channels of one game: its tag, its source lookups, whether it is held and whether it is gone. */
+class ChannelShared {
   disposed = false;
+  held = false;
   private readonly sources = new Map<string, Promise<AudioPlayerSource>>();
 
   constructor(
@@ -101,6 +106,28 @@ class AudioContext {
     return pending;
   }
 
+  /**
+   * Plays `source` of `url` on `player`. A device copy that fails (evicted, unreadable) gives way to the URL
+   * once, unless the call went stale meanwhile; later lookups of `url` answer the URL. A refusal for want of
+   * a gesture is no failure of the copy and is passed on as it is.
+   */
+  async play(
+    player: AudioPlayerController,
+    url: string,
+    source: AudioPlayerSource,
+    stale: () => boolean,
+  ): Promise<void> {
+    try {
+      await player.play(source);
+    } catch (error) {
+      if (source.kind !== "file" || isGestureRefusal(error) || stale()) throw error;
+      this.log(`device copy failed (${describeError(error)}) — trying the URL`);
+      const remote: AudioPlayerSource = { kind: "url", url };
+      this.sources.set(url, Promise.resolve(remote));
+      await player.play(remote);
+    }
+  }
+
   /** Runs a player call, logging its failure instead of throwing. Answers whether it succeeded. */
   async quietly(what: string, call: () => Promise<void>, failLine?: FailLine): Promise<boolean> {
     try {
@@ -113,7 +140,13 @@ class AudioContext {
   }
 }
 
-type MusicPhase = "idle" | "starting" | "begun" | "blocked" | "failed";
+type MusicPhase = "idle" | "starting" | "begun" | "blocked" | "deferred" | "failed";
+
+interface PendingStart {
+  url: string;
+  source: AudioPlayerSource;
+  failLine?: FailLine;
+}
 
 /** The game's looping background music. */
 export class MusicChannel {
@@ -121,11 +154,12 @@ export class MusicChannel {
   private wanted: MusicState = "stopped";
   private generation = 0;
   private phase: MusicPhase = "idle";
-  private blocked: { source: AudioPlayerSource; failLine?: FailLine } | null = null;
+  /** A start refused for want of a gesture, or asked for while held, waiting to be tried again. */
+  private pending: PendingStart | null = null;
   private stopWaitingForTap: (() => void) | null = null;
   private volume = 1;
 
-  constructor(private readonly ctx: AudioContext) {}
+  constructor(private readonly ctx: ChannelShared) {}
 
   /** What the game last asked for. */
   get state(): MusicState {
@@ -155,7 +189,13 @@ export class MusicChannel {
       if (stale()) return "superseded";
       const source = await this.ctx.source(url);
       if (stale()) return "superseded";
-      return await this.attempt(generation, player, source, options.failLine);
+      if (this.ctx.held) {
+        this.phase = "deferred";
+        this.pending = { url, source, failLine: options.failLine };
+        this.ctx.log("music held — the page is hidden");
+        return "held";
+      }
+      return await this.attempt(generation, player, { url, source, failLine: options.failLine });
     } catch (error) {
       if (stale()) return "superseded";
       this.phase = "failed";
@@ -167,16 +207,16 @@ export class MusicChannel {
   private async attempt(
     generation: number,
     player: AudioPlayerController,
-    source: AudioPlayerSource,
-    failLine: FailLine | undefined,
+    start: PendingStart,
   ): Promise<PlayOutcome> {
+    const { url, source, failLine } = start;
     try {
-      await player.play(source);
+      await this.ctx.play(player, url, source, () => generation !== this.generation || this.ctx.disposed);
     } catch (error) {
       if (generation !== this.generation || this.ctx.disposed) return "superseded";
       if (isGestureRefusal(error)) {
         this.phase = "blocked";
-        this.blocked = { source, failLine };
+        this.pending = start;
         this.waitForTap(generation, player);
         this.ctx.log(`music waiting for a tap — ${describeError(error)}`);
         return "waitingForTap";
@@ -193,8 +233,11 @@ export class MusicChannel {
       return "superseded";
     }
     this.phase = "begun";
-    this.blocked = null;
-    if (this.wanted === "paused") await this.ctx.quietly("music pause", () => player.pause());
+    this.pending = null;
+    // Paused, or the page hidden, while play() was under way.
+    if (this.wanted === "paused" || this.ctx.held) {
+      await this.ctx.quietly("music pause", () => player.pause());
+    }
     return "played";
   }
 
@@ -205,12 +248,12 @@ export class MusicChannel {
         this.cancelTapWait();
         return;
       }
-      // Paused meanwhile: "Resume" tries again itself.
-      if (this.wanted !== "playing" || !this.blocked) return;
-      const { source, failLine } = this.blocked;
+      // Paused meanwhile: "Resume" tries again itself; held: the tap is not the child's page.
+      if (this.wanted !== "playing" || !this.pending || this.ctx.held) return;
+      const start = this.pending;
       this.cancelTapWait();
       this.phase = "starting";
-      void this.attempt(generation, player, source, failLine);
+      void this.attempt(generation, player, start);
     });
   }
 
@@ -223,7 +266,7 @@ export class MusicChannel {
     this.generation++;
     this.wanted = "stopped";
     this.phase = "idle";
-    this.blocked = null;
+    this.pending = null;
     this.cancelTapWait();
     const player = this.player;
     if (!player || this.ctx.disposed) return;
@@ -234,7 +277,7 @@ export class MusicChannel {
     if (this.wanted !== "playing") return;
     this.wanted = "paused";
     const player = this.player;
-    if (this.phase === "begun" && player && !this.ctx.disposed) {
+    if (this.phase === "begun" && player && !this.ctx.disposed && !this.ctx.held) {
       await this.ctx.quietly("music pause", () => player.pause(), failLine);
     }
   }
@@ -242,16 +285,34 @@ export class MusicChannel {
   async resume(failLine?: FailLine): Promise<void> {
     if (this.wanted !== "paused" || this.ctx.disposed) return;
     this.wanted = "playing";
+    // Held: the music comes back when the hold ends.
+    if (!this.ctx.held) await this.continuePlaying(failLine);
+  }
+
+  /** Brings the wanted music back: resumes a begun one, or tries a refused or deferred start again. */
+  private async continuePlaying(failLine?: FailLine): Promise<void> {
     const player = this.player;
     if (!player) return;
     if (this.phase === "begun") {
       await this.ctx.quietly("music resume", () => player.resume(), failLine);
-    } else if (this.phase === "blocked" && this.blocked) {
-      // "Resume" is itself a tap, so the refused start can go now.
-      const { source, failLine: startFailLine } = this.blocked;
+    } else if ((this.phase === "blocked" || this.phase === "deferred") && this.pending) {
+      // "Resume" is itself a tap, so a refused start can go now; so can one deferred by a hold.
+      const start = this.pending;
       this.cancelTapWait();
       this.phase = "starting";
-      await this.attempt(this.generation, player, source, startFailLine);
+      await this.attempt(this.generation, player, start);
+    }
+  }
+
+  /** @internal the base's hold: pauses the player under the wanted state, or brings the wanted music back. */
+  async _setHeld(held: boolean): Promise<void> {
+    const player = this.player;
+    if (!player || this.ctx.disposed || this.wanted !== "playing") return;
+    if (held) {
+      if (this.phase === "begun") await this.ctx.quietly("music pause", () => player.pause());
+    } else if (this.phase !== "blocked") {
+      // A refused start keeps waiting for the child's tap.
+      await this.continuePlaying();
     }
   }
 
@@ -280,7 +341,7 @@ export class EffectChannel {
   private token = 0;
   private volume = 1;
 
-  constructor(private readonly ctx: AudioContext) {}
+  constructor(private readonly ctx: ChannelShared) {}
 
   private playerFor(url: string): AudioPlayerController {
     let player = this.players.get(url);
@@ -308,7 +369,7 @@ export class EffectChannel {
 
   /** Plays `url` from its start, cutting off the effect sounding now. Nothing for an empty URL. */
   async play(url: string | null | undefined, options: PlayOptions = {}): Promise<PlayOutcome> {
-    if (this.ctx.disposed || !url) return "skipped";
+    if (this.ctx.disposed || this.ctx.held || !url) return "skipped";
     const mine = ++this.token;
     const stale = () => mine !== this.token || this.ctx.disposed;
     try {
@@ -321,7 +382,7 @@ export class EffectChannel {
       if (stale()) return "superseded";
       await player.setVolume(options.volume === undefined ? this.volume : clampVolume(options.volume));
       if (stale()) return "superseded";
-      await player.play(source);
+      await this.ctx.play(player, url, source, stale);
       if (stale()) {
         // Overtaken while play() was under way: only the newest effect sounds.
         if (this.sounding !== player) await this.ctx.quietly("effect stop", () => player.stop());
@@ -371,11 +432,11 @@ export class PromptChannel {
   private stoppedAt = -1;
   private volume = 1;
 
-  constructor(private readonly ctx: AudioContext) {}
+  constructor(private readonly ctx: ChannelShared) {}
 
   /** Stops the prompt sounding, then plays `url` from its start. Nothing for an empty URL. */
   async play(url: string | null | undefined, options: PlayOptions = {}): Promise<PlayOutcome> {
-    if (this.ctx.disposed || !url) return "skipped";
+    if (this.ctx.disposed || this.ctx.held || !url) return "skipped";
     const mine = ++this.token;
     const stale = () => mine !== this.token || this.ctx.disposed;
     try {
@@ -388,7 +449,7 @@ export class PromptChannel {
       if (stale()) return "superseded";
       const source = await this.ctx.source(url);
       if (stale()) return "superseded";
-      await player.play(source);
+      await this.ctx.play(player, url, source, stale);
       if (stale()) {
         // A stop came while play() was under way: it wins, so the instruction never talks over the game.
         if (this.stoppedAt === this.token && !this.ctx.disposed) {
@@ -430,10 +491,10 @@ export class GameAudioBase {
   readonly music: MusicChannel;
   readonly effects: EffectChannel;
   readonly prompt: PromptChannel;
-  private readonly ctx: AudioContext;
+  private readonly ctx: ChannelShared;
 
   constructor(tag: string, options: GameAudioOptions = {}) {
-    this.ctx = new AudioContext(
+    this.ctx = new ChannelShared(
       tag,
       options.resolveSource ?? ((url) => MediaCacheService.audioSource(url)),
       options.gestures ?? windowPointerUps,
@@ -449,6 +510,24 @@ export class GameAudioBase {
 
   get isDisposed(): boolean {
     return this.ctx.disposed;
+  }
+
+  /** True from `setHeld(true)` until `setHeld(false)`. */
+  get isHeld(): boolean {
+    return this.ctx.held;
+  }
+
+  /**
+   * Holds the sound while the page is hidden: the music pauses (its wanted state stays the game's, so a
+   * pause or stop the game asks for meanwhile is kept), the prompt and the effects stop, and later effects
+   * and prompts are skipped. Letting go brings the music back only when the game still wants it playing.
+   */
+  async setHeld(held: boolean): Promise<void> {
+    if (this.ctx.disposed || this.ctx.held === held) return;
+    this.ctx.held = held;
+    this.ctx.log(held ? "sound held — page hidden" : "sound back — page shown");
+    if (held) await Promise.all([this.prompt.stop(), this.effects.stop(), this.music._setHeld(true)]);
+    else await this.music._setHeld(false);
   }
 
   /** Logs a line under the game's tag. */
