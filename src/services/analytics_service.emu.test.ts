@@ -3,7 +3,6 @@
 
 import { beforeEach, expect, it } from "vitest";
 import { captureDebugLog } from "../platform/debug_log";
-import { memoryKeyValueStore, setKeyValueStore } from "../platform/kv_store";
 import { emulatorDevice, emulatorHooks, projectId, uniqueEmail } from "../test_support/emulator_harness";
 import { AnalyticsService } from "./analytics_service";
 import { UserAccountService } from "./user_account_service";
@@ -33,9 +32,8 @@ async function storedEvents(): Promise<Record<string, unknown>[]> {
   return events.sort((a, b) => String(a.timestamp).localeCompare(String(b.timestamp)));
 }
 
-emulatorHooks({ wipe: true });
+emulatorHooks({ wipe: true, store: true });
 beforeEach(() => {
-  setKeyValueStore(memoryKeyValueStore());
   UserAccountService._resetForTests();
 });
 

@@ -21,7 +21,6 @@ import { seedFirestore } from "../../scripts/emulator_rest.mjs";
 import type { SupportInboxItem } from "../models/support_inbox_item";
 import type { SupportMessageModel } from "../models/support_message_model";
 import { captureDebugLog } from "../platform/debug_log";
-import { memoryKeyValueStore, setKeyValueStore } from "../platform/kv_store";
 import { rowsFromCache } from "../screens/support_inbox_screen";
 import {
   createTestAccount,
@@ -74,9 +73,8 @@ async function messagesOf(chatId: string): Promise<Record<string, unknown>[]> {
   return snap.docs.map((d) => ({ id: d.id, ...d.data() }));
 }
 
-emulatorHooks({ wipe: true });
+emulatorHooks({ wipe: true, store: true });
 beforeEach(async () => {
-  setKeyValueStore(memoryKeyValueStore());
   await seed([{ path: "support_config/settings", data: { welcome_message: welcome } }]);
 });
 

@@ -9,7 +9,7 @@ import { firestoreRulesRefusing } from "../../rules/rules_variants";
 import { createAuthUser, loadFirestoreRules, seedFirestore } from "../../scripts/emulator_rest.mjs";
 import { ProfileModel } from "../models/profile_model";
 import { captureDebugLog } from "../platform/debug_log";
-import { keyValueStore, memoryKeyValueStore, setKeyValueStore } from "../platform/kv_store";
+import { keyValueStore } from "../platform/kv_store";
 import {
   emulatorDevice,
   emulatorHooks,
@@ -49,9 +49,8 @@ function nextOf<T>(
 // Resolves once a listener on the document has heard from the server, so a write after it is not missed.
 const serverSynced = async (db: Firestore, path: string) => (await listenUntilServer(doc(db, path)))();
 
-emulatorHooks();
+emulatorHooks({ store: true });
 beforeEach(() => {
-  setKeyValueStore(memoryKeyValueStore());
   UserAccountService._resetForTests();
 });
 

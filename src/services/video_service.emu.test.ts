@@ -5,7 +5,6 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { seedFirestore } from "../../scripts/emulator_rest.mjs";
 import type { VideoModel } from "../models/video_model";
 import { captureDebugLog } from "../platform/debug_log";
-import { memoryKeyValueStore, setKeyValueStore } from "../platform/kv_store";
 import { setSupportDirectory } from "../platform/support_dir";
 import { NodeSupportDirectory } from "../platform/support_dir_node";
 import {
@@ -25,9 +24,8 @@ const signedIn = () => anonymousDevice();
 const serverSynced = (db: Firestore, path: string) => listenUntilServer(collection(db, path));
 
 let support: NodeSupportDirectory;
-emulatorHooks({ wipe: true });
+emulatorHooks({ wipe: true, store: true });
 beforeEach(async () => {
-  setKeyValueStore(memoryKeyValueStore());
   support = setSupportDirectory(await NodeSupportDirectory.createTemp()) as NodeSupportDirectory;
 });
 afterEach(async () => {

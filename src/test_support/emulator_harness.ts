@@ -2,6 +2,10 @@
 // scripts/test.mjs started, made for this file's own project (scripts/vitest_emulator_setup.mjs), new
 // accounts to sign in with, the hooks that give each test a clean project, and waits on live listeners.
 
+// scripts/ compiles this file too (its own emulator test uses it), without the app's Vite types that the
+// device store's debug log reads.
+/// <reference types="vite/client" />
+
 import crypto from "node:crypto";
 import { deleteApp, type FirebaseApp, initializeApp } from "firebase/app";
 import {
@@ -29,6 +33,7 @@ import {
   seedFirestore,
   wipeFirestore,
 } from "../../scripts/emulator_rest.mjs";
+import { memoryKeyValueStore, setKeyValueStore } from "../platform/kv_store";
 import type { Stream } from "../platform/stream";
 
 /** This file's project on the emulators; every client and REST helper here works in it. */
@@ -142,19 +147,27 @@ export interface EmulatorHookOptions {
   rules?: string;
   /** Empty the project's documents before each test (or before the file). */
   wipe?: boolean;
+  /** A fresh in-memory device store before each test (or before the file). */
+  store?: boolean;
   /** "file" for a table of steps that builds on one project: set up once, apps deleted after the last. */
   per?: "test" | "file";
 }
 
 /**
- * Registers the file's emulator hooks: rules and wiping before, the apps made deleted after. Call it before
- * the file's own hooks, so theirs run on a clean project.
+ * Registers the file's emulator hooks: rules, wiping and the device store before, the apps made deleted
+ * after. Call it before the file's own hooks, so theirs run on a clean project.
  */
-export function emulatorHooks({ rules, wipe = false, per = "test" }: EmulatorHookOptions = {}): void {
+export function emulatorHooks({
+  rules,
+  wipe = false,
+  store = false,
+  per = "test",
+}: EmulatorHookOptions = {}): void {
   const [before, after] = per === "test" ? [beforeEach, afterEach] : [beforeAll, afterAll];
   before(async () => {
     if (rules !== undefined) await loadRules(rules);
     if (wipe) await wipeFirestore(projectId);
+    if (store) setKeyValueStore(memoryKeyValueStore());
   });
   after(deleteEmulatorApps);
   if (rules !== undefined) {

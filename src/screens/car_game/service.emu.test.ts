@@ -60,9 +60,8 @@ async function loadBoth(): Promise<Answer> {
   }
 }
 
-emulatorHooks({ wipe: true, per: "file" });
+emulatorHooks({ wipe: true, store: true, per: "file" });
 beforeAll(() => {
-  setKeyValueStore(memoryKeyValueStore());
   CarGameService.useDatabase(newDb());
 });
 afterAll(() => {

@@ -71,9 +71,8 @@ async function loadAll(): Promise<Answer> {
   }
 }
 
-emulatorHooks({ wipe: true, per: "file" });
+emulatorHooks({ wipe: true, store: true, per: "file" });
 beforeAll(() => {
-  setKeyValueStore(memoryKeyValueStore());
   FruitSliceService.useDatabase(newDb());
 });
 afterAll(() => {

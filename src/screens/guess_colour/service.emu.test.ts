@@ -2,10 +2,10 @@
 // device copy holds, what is prefetched, and a mistyped configuration after a good one.
 
 import { disableNetwork } from "firebase/firestore";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { seedFirestore, wipeFirestore } from "../../../scripts/emulator_rest.mjs";
 import { captureDebugLog } from "../../platform/debug_log";
-import { keyValueStore, memoryKeyValueStore, setKeyValueStore } from "../../platform/kv_store";
+import { keyValueStore } from "../../platform/kv_store";
 import { MediaCacheService } from "../../services/media_cache_service";
 import { emulatorFirestore, emulatorHooks, projectId } from "../../test_support/emulator_harness";
 import { TapAnimalService } from "../tap_animal/service";
@@ -45,10 +45,7 @@ const games = [
 
 const stored = (key: string) => keyValueStore().getString(key);
 
-emulatorHooks({ wipe: true });
-beforeEach(() => {
-  setKeyValueStore(memoryKeyValueStore());
-});
+emulatorHooks({ wipe: true, store: true });
 afterEach(() => {
   vi.restoreAllMocks();
   GuessColourService.setDatabase(null);

@@ -5,7 +5,7 @@ import { disableNetwork } from "firebase/firestore";
 import { afterEach, beforeEach, expect, it, vi } from "vitest";
 import { type SeedDoc, seedFirestore } from "../../../scripts/emulator_rest.mjs";
 import { captureDebugLog } from "../../platform/debug_log";
-import { keyValueStore, memoryKeyValueStore, setKeyValueStore } from "../../platform/kv_store";
+import { keyValueStore } from "../../platform/kv_store";
 import { MediaCacheService } from "../../services/media_cache_service";
 import { emulatorFirestore, emulatorHooks, projectId } from "../../test_support/emulator_harness";
 import { configCacheKey, levelsCacheKey, VideoTapLevelsUnavailable, VideoTapService } from "./service";
@@ -25,9 +25,8 @@ const stored = async (key: string) => JSON.parse((await keyValueStore().getStrin
 const videos = (ls: readonly { videoUrl: string | null }[]) => ls.map((l) => l.videoUrl);
 
 let prefetch: ReturnType<typeof vi.spyOn>;
-emulatorHooks({ wipe: true });
+emulatorHooks({ wipe: true, store: true });
 beforeEach(() => {
-  setKeyValueStore(memoryKeyValueStore());
   prefetch = vi.spyOn(MediaCacheService, "prefetchAll").mockImplementation(() => {});
 });
 afterEach(() => {

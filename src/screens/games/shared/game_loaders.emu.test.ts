@@ -2,11 +2,11 @@
 // holds afterwards and which lines they log, one step after another on the same project.
 
 import { collection, disableNetwork, doc, type Firestore, query } from "firebase/firestore";
-import { afterEach, beforeEach, expect, it, vi } from "vitest";
+import { afterEach, expect, it, vi } from "vitest";
 import { seedFirestore, wipeFirestore } from "../../../../scripts/emulator_rest.mjs";
 import { type DocData, readBool, readInt, readOptText, readText } from "../../../models/fields";
 import { captureDebugLog, describeError } from "../../../platform/debug_log";
-import { keyValueStore, memoryKeyValueStore, setKeyValueStore } from "../../../platform/kv_store";
+import { keyValueStore } from "../../../platform/kv_store";
 import { MediaCacheService } from "../../../services/media_cache_service";
 import { emulatorFirestore, emulatorHooks, projectId } from "../../../test_support/emulator_harness";
 import { loadGameCollection, loadGameConfig } from "./game_loaders";
@@ -79,10 +79,7 @@ function loadConfig(db: Firestore) {
 const names = (levels: readonly Level[]) => levels.map((l) => l.name);
 const stored = (key: string) => keyValueStore().getString(key);
 
-emulatorHooks({ wipe: true });
-beforeEach(() => {
-  setKeyValueStore(memoryKeyValueStore());
-});
+emulatorHooks({ wipe: true, store: true });
 afterEach(() => {
   vi.restoreAllMocks();
 });
