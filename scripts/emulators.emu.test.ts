@@ -1,58 +1,35 @@
 // The wiring of the test stack: the Firebase JS SDK in Node against the emulators that scripts/test.mjs
 // started, and the REST helpers the seeders use.
 
-import { deleteApp, type FirebaseApp, initializeApp } from "firebase/app";
-import { connectAuthEmulator, getAuth, signInWithEmailAndPassword } from "firebase/auth";
+import type { FirebaseApp } from "firebase/app";
+import { signInWithEmailAndPassword } from "firebase/auth";
+import { doc, type Firestore, getDoc, getDocFromServer, setDoc, Timestamp } from "firebase/firestore";
+import { getBytes, getDownloadURL, ref, uploadBytes } from "firebase/storage";
+import { beforeAll, describe, expect, it } from "vitest";
 import {
-  connectFirestoreEmulator,
-  doc,
-  type Firestore,
-  getDoc,
-  getDocFromServer,
-  getFirestore,
-  setDoc,
-  Timestamp,
-} from "firebase/firestore";
-import {
-  connectStorageEmulator,
-  getBytes,
-  getDownloadURL,
-  getStorage,
-  ref,
-  uploadBytes,
-} from "firebase/storage";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+  emulatorApp,
+  emulatorAuth,
+  emulatorFirestore,
+  emulatorHooks,
+  emulatorStorage,
+  projectId,
+} from "../src/test_support/emulator_harness";
 import {
   createAuthUser,
-  loadFirestoreRules,
   OPEN_FIRESTORE_RULES,
   seedFirestore,
   wipeFirestore,
   wipeStorage,
 } from "./emulator_rest.mjs";
 
-const projectId = process.env.PELLUMORA_TEST_PROJECT_ID ?? "";
-const hostPort = (v: string | undefined) => {
-  const [host = "", port = ""] = (v ?? "").split(":");
-  return { host, port: Number(port) };
-};
-
 let app: FirebaseApp;
 let db: Firestore;
 
-beforeAll(async () => {
-  // These tests are about the engines and the SDK; the app's own rules have tests of their own.
-  await loadFirestoreRules(projectId, OPEN_FIRESTORE_RULES);
-  app = initializeApp(
-    { apiKey: "demo-api-key", projectId, storageBucket: `${projectId}.appspot.com` },
-    projectId,
-  );
-  db = getFirestore(app);
-  const fs = hostPort(process.env.FIRESTORE_EMULATOR_HOST);
-  connectFirestoreEmulator(db, fs.host, fs.port);
-});
-afterAll(async () => {
-  await deleteApp(app);
+// These tests are about the engines and the SDK; the app's own rules have tests of their own.
+emulatorHooks({ rules: OPEN_FIRESTORE_RULES, per: "file" });
+beforeAll(() => {
+  app = emulatorApp();
+  db = emulatorFirestore(app);
 });
 
 describe("Firestore emulator", () => {
@@ -106,9 +83,7 @@ describe("Auth emulator", () => {
   it("signs in an account created through REST", async () => {
     const email = `smoke.${Date.now()}.${Math.random().toString(36).slice(2)}@example.com`;
     const { uid } = await createAuthUser({ email, password: "secret-1", displayName: "Smoke" });
-    const auth = getAuth(app);
-    const a = hostPort(process.env.FIREBASE_AUTH_EMULATOR_HOST);
-    connectAuthEmulator(auth, `http://${a.host}:${a.port}`, { disableWarnings: true });
+    const auth = emulatorAuth(app);
     const cred = await signInWithEmailAndPassword(auth, email, "secret-1");
     expect(cred.user.uid).toBe(uid);
     expect(cred.user.displayName).toBe("Smoke");
@@ -120,9 +95,7 @@ describe("Storage emulator", () => {
   it("uploads an image and serves it back by its download URL", async () => {
     const why = process.env.PELLUMORA_STORAGE_UNAVAILABLE;
     if (why) throw new Error(`the Storage emulator is not running: ${why}`);
-    const storage = getStorage(app);
-    const s = hostPort(process.env.FIREBASE_STORAGE_EMULATOR_HOST);
-    connectStorageEmulator(storage, s.host, s.port);
+    const storage = emulatorStorage(app);
     const bytes = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
     const object = ref(storage, "profiles/smoke/avatar.png");
     const result = await uploadBytes(object, bytes, { contentType: "image/png" });

@@ -1,33 +1,20 @@
 // Analytics events through the SDK against the emulator with firestore.rules enforced: each event names
 // whoever is signed in when it is logged, and a refused write is logged and dropped.
 
-import crypto from "node:crypto";
-import { deleteApp, type FirebaseApp, initializeApp } from "firebase/app";
-import { type Auth, connectAuthEmulator, getAuth } from "firebase/auth";
-import { connectFirestoreEmulator, type Firestore, getFirestore } from "firebase/firestore";
-import { afterEach, beforeEach, expect, it } from "vitest";
-import { wipeFirestore } from "../../scripts/emulator_rest.mjs";
+import { beforeEach, expect, it } from "vitest";
 import { captureDebugLog } from "../platform/debug_log";
-import { memoryKeyValueStore, setKeyValueStore } from "../platform/kv_store";
+import { emulatorDevice, emulatorHooks, projectId, uniqueEmail } from "../test_support/emulator_harness";
 import { AnalyticsService } from "./analytics_service";
 import { UserAccountService } from "./user_account_service";
 
-const projectId = process.env.PELLUMORA_TEST_PROJECT_ID ?? "";
 const firestoreHost = process.env.FIRESTORE_EMULATOR_HOST ?? "";
-const [fsHost = "", fsPort = ""] = firestoreHost.split(":");
-const apps: FirebaseApp[] = [];
 
-function newDevice(): { db: Firestore; auth: Auth; accounts: UserAccountService } {
-  const app = initializeApp({ apiKey: "demo-api-key", projectId }, `analytics-${crypto.randomUUID()}`);
-  apps.push(app);
-  const db = getFirestore(app);
-  connectFirestoreEmulator(db, fsHost, Number(fsPort));
-  const auth = getAuth(app);
-  connectAuthEmulator(auth, `http://${process.env.FIREBASE_AUTH_EMULATOR_HOST}`, { disableWarnings: true });
+function newDevice() {
+  const { db, auth } = emulatorDevice();
   return { db, auth, accounts: new UserAccountService(db, auth) };
 }
 
-const email = () => `parent.${crypto.randomBytes(6).toString("hex")}@example.com`;
+const email = () => uniqueEmail();
 
 /** The stored events, read past the rules (the app itself can never read them). */
 async function storedEvents(): Promise<Record<string, unknown>[]> {
@@ -45,13 +32,9 @@ async function storedEvents(): Promise<Record<string, unknown>[]> {
   return events.sort((a, b) => String(a.timestamp).localeCompare(String(b.timestamp)));
 }
 
-beforeEach(async () => {
-  setKeyValueStore(memoryKeyValueStore());
+emulatorHooks({ wipe: true, store: true });
+beforeEach(() => {
   UserAccountService._resetForTests();
-  await wipeFirestore(projectId);
-});
-afterEach(async () => {
-  await Promise.all(apps.splice(0).map((a) => deleteApp(a)));
 });
 
 it("credits each event to whoever is signed in at that moment, and a shop event has no game key", async () => {

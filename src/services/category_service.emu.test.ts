@@ -1,23 +1,9 @@
 // The live category and banner lists with their list caches, through the SDK against the emulators.
 // A failing live query is made with rules that refuse every read for this file's project.
 
-import { deleteApp, type FirebaseApp, initializeApp } from "firebase/app";
-import {
-  collection,
-  connectFirestoreEmulator,
-  doc,
-  type Firestore,
-  getFirestore,
-  onSnapshot,
-  setDoc,
-} from "firebase/firestore";
-import { afterAll, afterEach, beforeEach, describe, expect, it } from "vitest";
-import {
-  loadFirestoreRules,
-  OPEN_FIRESTORE_RULES,
-  seedFirestore,
-  wipeFirestore,
-} from "../../scripts/emulator_rest.mjs";
+import { collection, doc, type Firestore, setDoc } from "firebase/firestore";
+import { beforeEach, describe, expect, it } from "vitest";
+import { OPEN_FIRESTORE_RULES, seedFirestore } from "../../scripts/emulator_rest.mjs";
 import { AccessMode } from "../models/access_mode";
 import type { BannerModel } from "../models/banner_model";
 import { BannerModel as Banners } from "../models/banner_model";
@@ -25,59 +11,31 @@ import type { CategoryModel } from "../models/category_model";
 import type { VideoModel } from "../models/video_model";
 import { captureDebugLog } from "../platform/debug_log";
 import { type KeyValueStore, memoryKeyValueStore, setKeyValueStore } from "../platform/kv_store";
+import {
+  emulatorFirestore,
+  emulatorHooks,
+  follow,
+  serverSynced as listenUntilServer,
+  projectId,
+  loadRules as useRules,
+} from "../test_support/emulator_harness";
 import { BannerNavigationResolver, firestoreVideoLookup } from "./banner_navigation_resolver";
 import { BannerService } from "./banner_service";
 import { CacheService } from "./cache_service";
 import { CategoryService } from "./category_service";
 
-const projectId = process.env.PELLUMORA_TEST_PROJECT_ID ?? "";
-const [fsHost = "", fsPort = ""] = (process.env.FIRESTORE_EMULATOR_HOST ?? "").split(":");
-let app: FirebaseApp;
 let db: Firestore;
 let store: KeyValueStore;
-let appCount = 0;
 
-const useRules = (source: string) => loadFirestoreRules(projectId, source);
 const closedRules =
   "rules_version = '2'; service cloud.firestore { match /databases/{d}/documents { match /{p=**} { allow read, write: if false; } } }";
 
-function follow<T>(stream: (next: (v: T) => void, error?: (e: unknown) => void) => () => void) {
-  const values: T[] = [];
-  const errors: unknown[] = [];
-  const stop = stream(
-    (v) => values.push(v),
-    (e) => errors.push(e),
-  );
-  return { values, errors, stop };
-}
+const serverSynced = (path: string) => listenUntilServer(collection(db, path));
 
-function serverSynced(path: string): Promise<() => void> {
-  return new Promise((resolve, reject) => {
-    const stop = onSnapshot(
-      collection(db, path),
-      { includeMetadataChanges: true },
-      (snap) => {
-        if (!snap.metadata.fromCache) resolve(stop);
-      },
-      reject,
-    );
-  });
-}
-
-beforeEach(async () => {
-  await useRules(OPEN_FIRESTORE_RULES);
-  await wipeFirestore(projectId);
+emulatorHooks({ rules: OPEN_FIRESTORE_RULES, wipe: true });
+beforeEach(() => {
   store = setKeyValueStore(memoryKeyValueStore());
-  appCount += 1;
-  app = initializeApp({ apiKey: "demo-api-key", projectId }, `lists-${appCount}`);
-  db = getFirestore(app);
-  connectFirestoreEmulator(db, fsHost, Number(fsPort));
-});
-afterEach(async () => {
-  await deleteApp(app);
-});
-afterAll(async () => {
-  await useRules(OPEN_FIRESTORE_RULES);
+  db = emulatorFirestore();
 });
 
 const ids = (list: CategoryModel[]) => list.map((c) => c.id);

@@ -1,42 +1,28 @@
 // The start-up sync against the emulator: the version document read from the server, the areas it marks
 // as changed evicted and recorded, and only those.
 
-import { deleteApp, type FirebaseApp, initializeApp } from "firebase/app";
-import { connectFirestoreEmulator, type Firestore, getFirestore } from "firebase/firestore";
+import type { Firestore } from "firebase/firestore";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import {
-  loadFirestoreRules,
-  OPEN_FIRESTORE_RULES,
-  seedFirestore,
-  wipeFirestore,
-} from "../../scripts/emulator_rest.mjs";
+import { OPEN_FIRESTORE_RULES, seedFirestore } from "../../scripts/emulator_rest.mjs";
 import { captureDebugLog } from "../platform/debug_log";
 import { type KeyValueStore, memoryKeyValueStore, setKeyValueStore } from "../platform/kv_store";
 import { setSupportDirectory } from "../platform/support_dir";
 import { NodeSupportDirectory } from "../platform/support_dir_node";
+import { emulatorFirestore, emulatorHooks, projectId } from "../test_support/emulator_harness";
 import { ContentSyncService } from "./content_sync_service";
 import { ContentVersionService, versionReadFrom } from "./content_version_service";
 
-const projectId = process.env.PELLUMORA_TEST_PROJECT_ID ?? "";
-const [fsHost = "", fsPort = ""] = (process.env.FIRESTORE_EMULATOR_HOST ?? "").split(":");
-let app: FirebaseApp;
 let db: Firestore;
 let store: KeyValueStore;
 let dir: NodeSupportDirectory;
-let appCount = 0;
 
+emulatorHooks({ rules: OPEN_FIRESTORE_RULES, wipe: true });
 beforeEach(async () => {
-  await loadFirestoreRules(projectId, OPEN_FIRESTORE_RULES);
-  await wipeFirestore(projectId);
   store = setKeyValueStore(memoryKeyValueStore());
   dir = setSupportDirectory(await NodeSupportDirectory.createTemp()) as NodeSupportDirectory;
-  appCount += 1;
-  app = initializeApp({ apiKey: "demo-api-key", projectId }, `content-sync-${appCount}`);
-  db = getFirestore(app);
-  connectFirestoreEmulator(db, fsHost, Number(fsPort));
+  db = emulatorFirestore();
 });
 afterEach(async () => {
-  await deleteApp(app);
   await dir.dispose();
 });
 

@@ -1,54 +1,35 @@
 // Daily progress through the SDK against the emulators, with firestore.rules enforced: a signed-in user
 // counts into their own day, also with counts queued while offline.
 
-import { deleteApp, type FirebaseApp, initializeApp } from "firebase/app";
-import { connectAuthEmulator, getAuth, signInAnonymously } from "firebase/auth";
 import {
-  connectFirestoreEmulator,
   disableNetwork,
   doc,
   enableNetwork,
   type Firestore,
   getDoc,
   getDocFromServer,
-  getFirestore,
   onSnapshot,
   Timestamp,
 } from "firebase/firestore";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { seedFirestore, wipeFirestore } from "../../scripts/emulator_rest.mjs";
+import { seedFirestore } from "../../scripts/emulator_rest.mjs";
 import { DailyProgressData } from "../models/daily_progress_data";
 import { captureDebugLog } from "../platform/debug_log";
+import { anonymousDevice, emulatorHooks, projectId } from "../test_support/emulator_harness";
 import { DailyProgressService } from "./daily_progress_service";
-
-const projectId = process.env.PELLUMORA_TEST_PROJECT_ID ?? "";
-const [fsHost = "", fsPort = ""] = (process.env.FIRESTORE_EMULATOR_HOST ?? "").split(":");
-const apps: FirebaseApp[] = [];
-
-async function signedIn(): Promise<{ db: Firestore; uid: string }> {
-  const app = initializeApp({ apiKey: "demo-api-key", projectId }, `progress-${apps.length + 1}`);
-  apps.push(app);
-  const db = getFirestore(app);
-  connectFirestoreEmulator(db, fsHost, Number(fsPort));
-  const auth = getAuth(app);
-  connectAuthEmulator(auth, `http://${process.env.FIREBASE_AUTH_EMULATOR_HOST}`, { disableWarnings: true });
-  const { user } = await signInAnonymously(auth);
-  return { db, uid: user.uid };
-}
 
 const now = new Date(2025, 2, 5, 10, 0);
 let restore: () => void = () => {};
 let db: Firestore;
 let uid: string;
 
+emulatorHooks({ wipe: true });
 beforeEach(async () => {
-  await wipeFirestore(projectId);
-  ({ db, uid } = await signedIn());
+  ({ db, uid } = await anonymousDevice());
   restore = DailyProgressService.inject({ firestore: db, now: () => now });
 });
-afterEach(async () => {
+afterEach(() => {
   restore();
-  await Promise.all(apps.splice(0).map((a) => deleteApp(a)));
 });
 
 const dayOf = (day: string) => getDoc(doc(db, "users", uid, "daily_progress", day));

@@ -1,36 +1,24 @@
 // The child profile as the profile tab uses it, through the SDK against the emulators with firestore.rules
 // enforced: whether a snapshot may be written over, saves that leave the ids alone, and the photo alone.
 
-import crypto from "node:crypto";
-import { deleteApp, type FirebaseApp, initializeApp } from "firebase/app";
-import { connectAuthEmulator, getAuth, signInWithEmailAndPassword } from "firebase/auth";
-import { connectFirestoreEmulator, doc, type Firestore, getDoc, getFirestore } from "firebase/firestore";
-import { afterEach, describe, expect, it } from "vitest";
-import { createAuthUser, seedFirestore } from "../../scripts/emulator_rest.mjs";
+import { doc, type Firestore, getDoc } from "firebase/firestore";
+import { describe, expect, it } from "vitest";
+import { seedFirestore } from "../../scripts/emulator_rest.mjs";
 import { ProfileModel } from "../models/profile_model";
+import {
+  createTestAccount,
+  emulatorDevice,
+  emulatorHooks,
+  projectId,
+  signIn,
+} from "../test_support/emulator_harness";
 import { ProfileService, type ProfileSnapshot } from "./profile_service";
 
-const projectId = process.env.PELLUMORA_TEST_PROJECT_ID ?? "";
-const [fsHost = "", fsPort = ""] = (process.env.FIRESTORE_EMULATOR_HOST ?? "").split(":");
-const apps: FirebaseApp[] = [];
-
-afterEach(async () => {
-  await Promise.all(apps.splice(0).map((a) => deleteApp(a)));
-});
+emulatorHooks();
 
 async function device(signedIn: boolean): Promise<{ db: Firestore; profiles: ProfileService; uid: string }> {
-  const app = initializeApp({ apiKey: "demo-api-key", projectId }, `profile-${crypto.randomUUID()}`);
-  apps.push(app);
-  const db = getFirestore(app);
-  connectFirestoreEmulator(db, fsHost, Number(fsPort));
-  const auth = getAuth(app);
-  connectAuthEmulator(auth, `http://${process.env.FIREBASE_AUTH_EMULATOR_HOST}`, { disableWarnings: true });
-  let uid = "";
-  if (signedIn) {
-    const email = `parent.${crypto.randomBytes(6).toString("hex")}@example.com`;
-    await createAuthUser({ email, password: "secret-pass-1" });
-    uid = (await signInWithEmailAndPassword(auth, email, "secret-pass-1")).user.uid;
-  }
+  const { db, auth } = emulatorDevice();
+  const uid = signedIn ? await signIn(auth, await createTestAccount()) : "";
   return { db, profiles: new ProfileService(db, undefined as never, auth), uid };
 }
 

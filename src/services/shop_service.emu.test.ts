@@ -1,54 +1,27 @@
 // The shop catalogue through the SDK against the emulator, under the app's own rules (shop collections are
 // public reads): which items and banner come back, what the device copy holds, and the fallback offline.
 
-import fs from "node:fs";
 import net from "node:net";
-import path from "node:path";
-import { deleteApp, type FirebaseApp, initializeApp } from "firebase/app";
-import { connectFirestoreEmulator, disableNetwork, type Firestore, getFirestore } from "firebase/firestore";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import {
-  loadFirestoreRules,
-  OPEN_FIRESTORE_RULES,
-  type SeedDoc,
-  seedFirestore,
-  wipeFirestore,
-} from "../../scripts/emulator_rest.mjs";
+import { disableNetwork } from "firebase/firestore";
+import { beforeEach, describe, expect, it } from "vitest";
+import { firestoreRules } from "../../rules/rules_env";
+import { type SeedDoc, seedFirestore } from "../../scripts/emulator_rest.mjs";
 import { captureDebugLog } from "../platform/debug_log";
 import { type KeyValueStore, memoryKeyValueStore, setKeyValueStore } from "../platform/kv_store";
+import { emulatorApp, emulatorFirestore, emulatorHooks, projectId } from "../test_support/emulator_harness";
 import { CacheService } from "./cache_service";
 import { ShopService } from "./shop_service";
 
-const projectId = process.env.PELLUMORA_TEST_PROJECT_ID ?? "";
-const [fsHost = "", fsPort = ""] = (process.env.FIRESTORE_EMULATOR_HOST ?? "").split(":");
-const appRules = fs.readFileSync(path.resolve(import.meta.dirname, "../../firestore.rules"), "utf8");
-let apps: FirebaseApp[] = [];
 let store: KeyValueStore;
 
-function client(host = fsHost, port = Number(fsPort)): Firestore {
-  const app = initializeApp({ apiKey: "demo-api-key", projectId }, `shop-${apps.length}-${Date.now()}`);
-  apps.push(app);
-  const db = getFirestore(app);
-  connectFirestoreEmulator(db, host, port);
-  return db;
-}
+const client = (at?: { host: string; port: number }) => emulatorFirestore(emulatorApp(), at);
 
 const item = (id: string, data: Record<string, unknown>): SeedDoc => ({ path: `shop_items/${id}`, data });
 const ids = (list: { id: string }[]) => list.map((i) => i.id);
 
-beforeAll(async () => {
-  await loadFirestoreRules(projectId, appRules);
-});
-beforeEach(async () => {
-  await wipeFirestore(projectId);
+emulatorHooks({ rules: firestoreRules, wipe: true });
+beforeEach(() => {
   store = setKeyValueStore(memoryKeyValueStore());
-});
-afterEach(async () => {
-  await Promise.all(apps.map((a) => deleteApp(a)));
-  apps = [];
-});
-afterAll(async () => {
-  await loadFirestoreRules(projectId, OPEN_FIRESTORE_RULES);
 });
 
 describe("ShopService.loadItems", () => {
@@ -125,7 +98,7 @@ describe("ShopService.loadItems", () => {
     try {
       await CacheService.writeList(ShopService.itemsCacheKey("learning"), [{ __id: "kept", title: "Kept" }]);
       const started = Date.now();
-      const list = await ShopService.loadItems("learning", client("127.0.0.1", port), 500);
+      const list = await ShopService.loadItems("learning", client({ host: "127.0.0.1", port }), 500);
       expect(ids(list)).toEqual(["kept"]);
       expect(Date.now() - started).toBeLessThan(3000);
     } finally {

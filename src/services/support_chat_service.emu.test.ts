@@ -2,98 +2,57 @@
 // all-or-nothing, the welcome comes once however many devices open an empty chat, malformed documents are
 // skipped one by one, and the inbox's device copy is written from server answers only.
 
-import crypto from "node:crypto";
-import { deleteApp, type FirebaseApp, initializeApp } from "firebase/app";
-import { connectAuthEmulator, getAuth, signInWithEmailAndPassword } from "firebase/auth";
 import {
   collection,
-  connectFirestoreEmulator,
   disableNetwork,
   doc,
   enableNetwork,
   type Firestore,
   getDoc,
   getDocs,
-  getFirestore,
   onSnapshot,
   orderBy,
   type Query,
   type QuerySnapshot,
   query,
 } from "firebase/firestore";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { createAuthUser, seedFirestore, wipeFirestore } from "../../scripts/emulator_rest.mjs";
+import { beforeEach, describe, expect, it } from "vitest";
+import { seedFirestore } from "../../scripts/emulator_rest.mjs";
 import type { SupportInboxItem } from "../models/support_inbox_item";
 import type { SupportMessageModel } from "../models/support_message_model";
 import { captureDebugLog } from "../platform/debug_log";
-import { memoryKeyValueStore, setKeyValueStore } from "../platform/kv_store";
-import type { Stream } from "../platform/stream";
 import { rowsFromCache } from "../screens/support_inbox_screen";
+import {
+  createTestAccount,
+  emulatorDevice,
+  emulatorHooks,
+  follow,
+  projectId,
+  seed,
+  signIn,
+} from "../test_support/emulator_harness";
 import { CacheService } from "./cache_service";
 import { SupportChatService, supportInboxCacheKey } from "./support_chat_service";
 
-const projectId = process.env.PELLUMORA_TEST_PROJECT_ID ?? "";
-const [fsHost = "", fsPort = ""] = (process.env.FIRESTORE_EMULATOR_HOST ?? "").split(":");
-const apps: FirebaseApp[] = [];
 const welcome = "Hi! How can we help?";
 // Online the opening step's writes are confirmed in milliseconds; a loaded machine gets time to spare.
 const patient = { writeWaitMs: 15_000 };
-
-function newDb(): Firestore {
-  const app = initializeApp({ apiKey: "demo-api-key", projectId }, `chat-${crypto.randomUUID()}`);
-  apps.push(app);
-  const db = getFirestore(app);
-  connectFirestoreEmulator(db, fsHost, Number(fsPort));
-  return db;
-}
 
 /** An e-mail account, and `devices` database clients signed in to it. */
 async function account(
   devices = 1,
   role?: string,
 ): Promise<{ uid: string; email: string; dbs: Firestore[] }> {
-  const email = `chat.${crypto.randomBytes(6).toString("hex")}@example.com`;
-  const password = "secret-pass-1";
-  const { uid } = await createAuthUser({ email, password });
-  if (role) await seedFirestore({ projectId, docs: [{ path: `users/${uid}`, data: { uid, role } }] });
+  const login = await createTestAccount("chat");
+  const { uid, email } = login;
+  if (role) await seed([{ path: `users/${uid}`, data: { uid, role } }]);
   const dbs: Firestore[] = [];
   for (let i = 0; i < devices; i++) {
-    const db = newDb();
-    const auth = getAuth(db.app);
-    connectAuthEmulator(auth, `http://${process.env.FIREBASE_AUTH_EMULATOR_HOST}`, { disableWarnings: true });
-    await signInWithEmailAndPassword(auth, email, password);
+    const { db, auth } = emulatorDevice();
+    await signIn(auth, login);
     dbs.push(db);
   }
   return { uid, email, dbs };
-}
-
-/** The values of a stream, with a wait for the first that passes a test. */
-function follow<T>(stream: Stream<T>) {
-  const values: T[] = [];
-  const waiters: { test: (v: T) => boolean; resolve: (v: T) => void }[] = [];
-  const errors: unknown[] = [];
-  const stop = stream(
-    (v) => {
-      values.push(v);
-      for (const w of [...waiters]) {
-        if (w.test(v)) {
-          waiters.splice(waiters.indexOf(w), 1);
-          w.resolve(v);
-        }
-      }
-    },
-    (e) => errors.push(e),
-  );
-  return {
-    values,
-    errors,
-    stop,
-    until(test: (v: T) => boolean): Promise<T> {
-      const found = values.find(test);
-      if (found !== undefined) return Promise.resolve(found);
-      return new Promise((resolve) => waiters.push({ test, resolve }));
-    },
-  };
 }
 
 // Resolves with the first snapshot a listener on the same query gets: listeners are told in the order they
@@ -117,16 +76,9 @@ async function messagesOf(chatId: string): Promise<Record<string, unknown>[]> {
   return snap.docs.map((d) => ({ id: d.id, ...d.data() }));
 }
 
+emulatorHooks({ wipe: true, store: true });
 beforeEach(async () => {
-  await wipeFirestore(projectId);
-  setKeyValueStore(memoryKeyValueStore());
-  await seedFirestore({
-    projectId,
-    docs: [{ path: "support_config/settings", data: { welcome_message: welcome } }],
-  });
-});
-afterEach(async () => {
-  await Promise.all(apps.splice(0).map((a) => deleteApp(a)));
+  await seed([{ path: "support_config/settings", data: { welcome_message: welcome } }]);
 });
 
 describe("sending", () => {

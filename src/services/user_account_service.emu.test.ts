@@ -1,33 +1,26 @@
 // Accounts, sessions, public ids, the role stream and the child profile, through the SDK against the
 // emulators with firestore.rules enforced. Each "device" is an app of its own with its own sign-in.
 
-import crypto from "node:crypto";
 import { initializeTestEnvironment } from "@firebase/rules-unit-testing";
-import { deleteApp, type FirebaseApp, initializeApp } from "firebase/app";
-import { type Auth, connectAuthEmulator, getAuth } from "firebase/auth";
-import {
-  connectFirestoreEmulator,
-  type DocumentData,
-  doc,
-  type Firestore,
-  getDoc,
-  getFirestore,
-  onSnapshot,
-} from "firebase/firestore";
+import type { Auth } from "firebase/auth";
+import { type DocumentData, doc, type Firestore, getDoc } from "firebase/firestore";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { firestoreRules } from "../../rules/rules_env";
 import { firestoreRulesRefusing } from "../../rules/rules_variants";
 import { createAuthUser, loadFirestoreRules, seedFirestore } from "../../scripts/emulator_rest.mjs";
 import { ProfileModel } from "../models/profile_model";
 import { captureDebugLog } from "../platform/debug_log";
-import { keyValueStore, memoryKeyValueStore, setKeyValueStore } from "../platform/kv_store";
+import { keyValueStore } from "../platform/kv_store";
+import {
+  emulatorDevice,
+  emulatorHooks,
+  serverSynced as listenUntilServer,
+  projectId,
+  uniqueEmail,
+} from "../test_support/emulator_harness";
 import { ProfileService } from "./profile_service";
 import { ScreenSettingsService } from "./screen_settings_service";
 import { EmailInUseError, RegistrationIncompleteError, UserAccountService } from "./user_account_service";
-
-const projectId = process.env.PELLUMORA_TEST_PROJECT_ID ?? "";
-const [fsHost = "", fsPort = ""] = (process.env.FIRESTORE_EMULATOR_HOST ?? "").split(":");
-const apps: FirebaseApp[] = [];
 
 interface Device {
   db: Firestore;
@@ -36,16 +29,11 @@ interface Device {
 }
 
 function newDevice(): Device {
-  const app = initializeApp({ apiKey: "demo-api-key", projectId }, `accounts-${crypto.randomUUID()}`);
-  apps.push(app);
-  const db = getFirestore(app);
-  connectFirestoreEmulator(db, fsHost, Number(fsPort));
-  const auth = getAuth(app);
-  connectAuthEmulator(auth, `http://${process.env.FIREBASE_AUTH_EMULATOR_HOST}`, { disableWarnings: true });
+  const { db, auth } = emulatorDevice();
   return { db, auth, accounts: (random) => new UserAccountService(db, auth, { random }) };
 }
 
-const email = () => `parent.${crypto.randomBytes(6).toString("hex")}@example.com`;
+const email = () => uniqueEmail();
 
 /** The next value of a stream that passes the test. */
 function nextOf<T>(
@@ -60,28 +48,14 @@ function nextOf<T>(
 }
 
 // Resolves once a listener on the document has heard from the server, so a write after it is not missed.
-function serverSynced(db: Firestore, path: string): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const stop = onSnapshot(
-      doc(db, path),
-      { includeMetadataChanges: true },
-      (snap) => {
-        if (!snap.metadata.fromCache) {
-          stop();
-          resolve();
-        }
-      },
-      reject,
-    );
-  });
-}
+const serverSynced = async (db: Firestore, path: string) => (await listenUntilServer(doc(db, path)))();
+
+emulatorHooks({ store: true });
 
 /** The session marker as stored: no client may read it, so this reads past the rules. */
 async function storedSessionMarker(): Promise<DocumentData | undefined> {
-  const env = await initializeTestEnvironment({
-    projectId,
-    firestore: { host: fsHost, port: Number(fsPort) },
-  });
+  const [host = "", port = ""] = (process.env.FIRESTORE_EMULATOR_HOST ?? "").split(":");
+  const env = await initializeTestEnvironment({ projectId, firestore: { host, port: Number(port) } });
   try {
     let data: DocumentData | undefined;
     await env.withSecurityRulesDisabled(async (ctx) => {
@@ -94,11 +68,7 @@ async function storedSessionMarker(): Promise<DocumentData | undefined> {
 }
 
 beforeEach(() => {
-  setKeyValueStore(memoryKeyValueStore());
   UserAccountService._resetForTests();
-});
-afterEach(async () => {
-  await Promise.all(apps.splice(0).map((a) => deleteApp(a)));
 });
 
 async function register(device: Device, mail = email(), random?: () => number): Promise<string> {

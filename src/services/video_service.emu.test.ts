@@ -1,100 +1,34 @@
 // The published videos list and the likes, through the SDK against the emulators.
 
-import { deleteApp, type FirebaseApp, initializeApp } from "firebase/app";
-import { connectAuthEmulator, getAuth, signInAnonymously } from "firebase/auth";
-import {
-  collection,
-  connectFirestoreEmulator,
-  doc,
-  type Firestore,
-  getDoc,
-  getFirestore,
-  onSnapshot,
-} from "firebase/firestore";
+import { collection, doc, type Firestore, getDoc } from "firebase/firestore";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { seedFirestore, wipeFirestore } from "../../scripts/emulator_rest.mjs";
+import { seedFirestore } from "../../scripts/emulator_rest.mjs";
 import type { VideoModel } from "../models/video_model";
 import { captureDebugLog } from "../platform/debug_log";
-import { memoryKeyValueStore, setKeyValueStore } from "../platform/kv_store";
 import { setSupportDirectory } from "../platform/support_dir";
 import { NodeSupportDirectory } from "../platform/support_dir_node";
+import {
+  anonymousDevice,
+  emulatorFirestore,
+  emulatorHooks,
+  follow,
+  serverSynced as listenUntilServer,
+  projectId,
+} from "../test_support/emulator_harness";
 import { VideoLikeService } from "./video_like_service";
 import { VideoService } from "./video_service";
 
-const projectId = process.env.PELLUMORA_TEST_PROJECT_ID ?? "";
-const [fsHost = "", fsPort = ""] = (process.env.FIRESTORE_EMULATOR_HOST ?? "").split(":");
-const apps: FirebaseApp[] = [];
-let appCount = 0;
-
-function newDb(): Firestore {
-  appCount += 1;
-  const app = initializeApp({ apiKey: "demo-api-key", projectId }, `videos-${appCount}`);
-  apps.push(app);
-  const db = getFirestore(app);
-  connectFirestoreEmulator(db, fsHost, Number(fsPort));
-  return db;
-}
-
+const newDb = () => emulatorFirestore();
 /** A database client signed in as a new anonymous user. */
-async function signedIn(): Promise<{ db: Firestore; uid: string }> {
-  const db = newDb();
-  const auth = getAuth(db.app);
-  connectAuthEmulator(auth, `http://${process.env.FIREBASE_AUTH_EMULATOR_HOST}`, { disableWarnings: true });
-  const { user } = await signInAnonymously(auth);
-  return { db, uid: user.uid };
-}
-
-// Resolves once the listener has heard from the server, so writes after it are not missed.
-function serverSynced(db: Firestore, path: string): Promise<() => void> {
-  return new Promise((resolve, reject) => {
-    const stop = onSnapshot(
-      collection(db, path),
-      { includeMetadataChanges: true },
-      (snap) => {
-        if (!snap.metadata.fromCache) resolve(stop);
-      },
-      reject,
-    );
-  });
-}
-
-/** Values of a stream, with a wait for the first one matching. */
-function follow<T>(stream: (next: (v: T) => void, error?: (e: unknown) => void) => () => void) {
-  const values: T[] = [];
-  const errors: unknown[] = [];
-  const waiters: { test: (v: T) => boolean; resolve: (v: T) => void }[] = [];
-  const stop = stream(
-    (v) => {
-      values.push(v);
-      for (const w of [...waiters]) {
-        if (w.test(v)) {
-          waiters.splice(waiters.indexOf(w), 1);
-          w.resolve(v);
-        }
-      }
-    },
-    (e) => errors.push(e),
-  );
-  return {
-    values,
-    errors,
-    stop,
-    until(test: (v: T) => boolean): Promise<T> {
-      const found = values.find(test);
-      if (found !== undefined) return Promise.resolve(found);
-      return new Promise((resolve) => waiters.push({ test, resolve }));
-    },
-  };
-}
+const signedIn = () => anonymousDevice();
+const serverSynced = (db: Firestore, path: string) => listenUntilServer(collection(db, path));
 
 let support: NodeSupportDirectory;
+emulatorHooks({ wipe: true, store: true });
 beforeEach(async () => {
-  await wipeFirestore(projectId);
-  setKeyValueStore(memoryKeyValueStore());
   support = setSupportDirectory(await NodeSupportDirectory.createTemp()) as NodeSupportDirectory;
 });
 afterEach(async () => {
-  await Promise.all(apps.splice(0).map((a) => deleteApp(a)));
   await support.dispose();
 });
 

@@ -2,27 +2,17 @@
 // the two loads answer, what the copy holds afterwards and what is prefetched, from a good backend through a
 // mistyped document and a missing configuration to a device offline with nothing stored.
 
-import { deleteApp, type FirebaseApp, initializeApp } from "firebase/app";
-import { connectFirestoreEmulator, disableNetwork, type Firestore, getFirestore } from "firebase/firestore";
+import { disableNetwork } from "firebase/firestore";
 import { afterAll, beforeAll, expect, it, vi } from "vitest";
-import { type SeedDoc, seedFirestore, wipeFirestore } from "../../../scripts/emulator_rest.mjs";
+import { type SeedDoc, seedFirestore } from "../../../scripts/emulator_rest.mjs";
 import { captureDebugLog } from "../../platform/debug_log";
 import { keyValueStore, memoryKeyValueStore, setKeyValueStore } from "../../platform/kv_store";
 import { MediaCacheService } from "../../services/media_cache_service";
+import { emulatorFirestore, emulatorHooks, projectId } from "../../test_support/emulator_harness";
 import { CarGameConfig, type CarGameObjectAsset } from "./models";
 import { CarGameService, carGameConfigKey, carGameObjectsKey } from "./service";
 
-const projectId = process.env.PELLUMORA_TEST_PROJECT_ID ?? "";
-const [fsHost = "", fsPort = ""] = (process.env.FIRESTORE_EMULATOR_HOST ?? "").split(":");
-const apps: FirebaseApp[] = [];
-
-function newDb(): Firestore {
-  const app = initializeApp({ apiKey: "demo-api-key", projectId }, `car-game-${apps.length}`);
-  apps.push(app);
-  const db = getFirestore(app);
-  connectFirestoreEmulator(db, fsHost, Number(fsPort));
-  return db;
-}
+const newDb = () => emulatorFirestore();
 
 const m = (name: string) => `https://m/${name}`;
 const goodConfig = {
@@ -70,14 +60,12 @@ async function loadBoth(): Promise<Answer> {
   }
 }
 
-beforeAll(async () => {
-  setKeyValueStore(memoryKeyValueStore());
-  await wipeFirestore(projectId);
+emulatorHooks({ wipe: true, store: true, per: "file" });
+beforeAll(() => {
   CarGameService.useDatabase(newDb());
 });
-afterAll(async () => {
+afterAll(() => {
   CarGameService.useDatabase(null);
-  await Promise.all(apps.splice(0).map((a) => deleteApp(a)));
 });
 
 const copies: { config?: string; objects?: string } = {};

@@ -1,27 +1,17 @@
 // Both games' content services against the emulator: what each load keeps and in which order, what the
 // device copy holds, what is prefetched, and a mistyped configuration after a good one.
 
-import { deleteApp, type FirebaseApp, initializeApp } from "firebase/app";
-import { connectFirestoreEmulator, disableNetwork, type Firestore, getFirestore } from "firebase/firestore";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { disableNetwork } from "firebase/firestore";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { seedFirestore, wipeFirestore } from "../../../scripts/emulator_rest.mjs";
 import { captureDebugLog } from "../../platform/debug_log";
-import { keyValueStore, memoryKeyValueStore, setKeyValueStore } from "../../platform/kv_store";
+import { keyValueStore } from "../../platform/kv_store";
 import { MediaCacheService } from "../../services/media_cache_service";
+import { emulatorFirestore, emulatorHooks, projectId } from "../../test_support/emulator_harness";
 import { TapAnimalService } from "../tap_animal/service";
 import { GuessColourService } from "./service";
 
-const projectId = process.env.PELLUMORA_TEST_PROJECT_ID ?? "";
-const [fsHost = "", fsPort = ""] = (process.env.FIRESTORE_EMULATOR_HOST ?? "").split(":");
-const apps: FirebaseApp[] = [];
-
-function newDb(): Firestore {
-  const app = initializeApp({ apiKey: "demo-api-key", projectId }, `tap-target-${apps.length}`);
-  apps.push(app);
-  const db = getFirestore(app);
-  connectFirestoreEmulator(db, fsHost, Number(fsPort));
-  return db;
-}
+const newDb = () => emulatorFirestore();
 
 const games = [
   {
@@ -55,15 +45,11 @@ const games = [
 
 const stored = (key: string) => keyValueStore().getString(key);
 
-beforeEach(async () => {
-  setKeyValueStore(memoryKeyValueStore());
-  await wipeFirestore(projectId);
-});
-afterEach(async () => {
+emulatorHooks({ wipe: true, store: true });
+afterEach(() => {
   vi.restoreAllMocks();
   GuessColourService.setDatabase(null);
   TapAnimalService.setDatabase(null);
-  await Promise.all(apps.splice(0).map((a) => deleteApp(a)));
 });
 
 describe.each(games)("$name", (game) => {

@@ -1,26 +1,16 @@
 // The video-tap loads against the emulator: which configuration a mode reads, which levels it keeps, what
 // the device copy holds afterwards, and how a failed read is told apart from a mode without levels.
 
-import { deleteApp, type FirebaseApp, initializeApp } from "firebase/app";
-import { connectFirestoreEmulator, disableNetwork, type Firestore, getFirestore } from "firebase/firestore";
+import { disableNetwork } from "firebase/firestore";
 import { afterEach, beforeEach, expect, it, vi } from "vitest";
-import { type SeedDoc, seedFirestore, wipeFirestore } from "../../../scripts/emulator_rest.mjs";
+import { type SeedDoc, seedFirestore } from "../../../scripts/emulator_rest.mjs";
 import { captureDebugLog } from "../../platform/debug_log";
-import { keyValueStore, memoryKeyValueStore, setKeyValueStore } from "../../platform/kv_store";
+import { keyValueStore } from "../../platform/kv_store";
 import { MediaCacheService } from "../../services/media_cache_service";
+import { emulatorFirestore, emulatorHooks, projectId } from "../../test_support/emulator_harness";
 import { configCacheKey, levelsCacheKey, VideoTapLevelsUnavailable, VideoTapService } from "./service";
 
-const projectId = process.env.PELLUMORA_TEST_PROJECT_ID ?? "";
-const [fsHost = "", fsPort = ""] = (process.env.FIRESTORE_EMULATOR_HOST ?? "").split(":");
-const apps: FirebaseApp[] = [];
-
-function newDb(): Firestore {
-  const app = initializeApp({ apiKey: "demo-api-key", projectId }, `video-tap-${apps.length}`);
-  apps.push(app);
-  const db = getFirestore(app);
-  connectFirestoreEmulator(db, fsHost, Number(fsPort));
-  return db;
-}
+const newDb = () => emulatorFirestore();
 
 const level = (id: string, data: Record<string, unknown>) => ({ path: `games/video_tap/levels/${id}`, data });
 const root = { path: "games/video_tap", data: { startTitle: "Root", effectsVolume: 0.5 } };
@@ -35,14 +25,12 @@ const stored = async (key: string) => JSON.parse((await keyValueStore().getStrin
 const videos = (ls: readonly { videoUrl: string | null }[]) => ls.map((l) => l.videoUrl);
 
 let prefetch: ReturnType<typeof vi.spyOn>;
-beforeEach(async () => {
-  setKeyValueStore(memoryKeyValueStore());
+emulatorHooks({ wipe: true, store: true });
+beforeEach(() => {
   prefetch = vi.spyOn(MediaCacheService, "prefetchAll").mockImplementation(() => {});
-  await wipeFirestore(projectId);
 });
-afterEach(async () => {
+afterEach(() => {
   vi.restoreAllMocks();
-  await Promise.all(apps.splice(0).map((a) => deleteApp(a)));
 });
 
 it.each<[string, SeedDoc[], string, string, string | null]>([

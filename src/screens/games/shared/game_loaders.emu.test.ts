@@ -1,35 +1,17 @@
 // The games' two loads against the emulator, over a tiny record: what they answer, what the device copy
 // holds afterwards and which lines they log, one step after another on the same project.
 
-import { deleteApp, type FirebaseApp, initializeApp } from "firebase/app";
-import {
-  collection,
-  connectFirestoreEmulator,
-  disableNetwork,
-  doc,
-  type Firestore,
-  getFirestore,
-  query,
-} from "firebase/firestore";
-import { afterEach, beforeEach, expect, it, vi } from "vitest";
+import { collection, disableNetwork, doc, type Firestore, query } from "firebase/firestore";
+import { afterEach, expect, it, vi } from "vitest";
 import { seedFirestore, wipeFirestore } from "../../../../scripts/emulator_rest.mjs";
 import { type DocData, readBool, readInt, readOptText, readText } from "../../../models/fields";
 import { captureDebugLog, describeError } from "../../../platform/debug_log";
-import { keyValueStore, memoryKeyValueStore, setKeyValueStore } from "../../../platform/kv_store";
+import { keyValueStore } from "../../../platform/kv_store";
 import { MediaCacheService } from "../../../services/media_cache_service";
+import { emulatorFirestore, emulatorHooks, projectId } from "../../../test_support/emulator_harness";
 import { loadGameCollection, loadGameConfig } from "./game_loaders";
 
-const projectId = process.env.PELLUMORA_TEST_PROJECT_ID ?? "";
-const [fsHost = "", fsPort = ""] = (process.env.FIRESTORE_EMULATOR_HOST ?? "").split(":");
-const apps: FirebaseApp[] = [];
-
-function newDb(): Firestore {
-  const app = initializeApp({ apiKey: "demo-api-key", projectId }, `loaders-${apps.length}`);
-  apps.push(app);
-  const db = getFirestore(app);
-  connectFirestoreEmulator(db, fsHost, Number(fsPort));
-  return db;
-}
+const newDb = () => emulatorFirestore();
 
 interface Level {
   id: string;
@@ -97,13 +79,9 @@ function loadConfig(db: Firestore) {
 const names = (levels: readonly Level[]) => levels.map((l) => l.name);
 const stored = (key: string) => keyValueStore().getString(key);
 
-beforeEach(async () => {
-  setKeyValueStore(memoryKeyValueStore());
-  await wipeFirestore(projectId);
-});
-afterEach(async () => {
+emulatorHooks({ wipe: true, store: true });
+afterEach(() => {
   vi.restoreAllMocks();
-  await Promise.all(apps.splice(0).map((a) => deleteApp(a)));
 });
 
 it("answers kept records sorted, keeps the good copy through a bad document, and an empty list is written", async () => {
