@@ -1,8 +1,9 @@
-// Draws one frame of a car run on a canvas from the engine's state; it owns no game state. Every picture is
-// rasterised once per round into a bitmap at the canvas's pixel ratio, trimmed to what it shows (pictures
-// from their URLs, decoded once; the default car and objects drawn once), and the road with its lane lines
-// is one pre-drawn bitmap too. Where the canvas is drawn by the CPU a scaled or sub-pixel drawImage costs
-// far more than a plain copy, so a frame is only copies at whole device pixels.
+// Draws one frame of a car run from the engine's state; it owns no game state. Every picture is rasterised
+// once per round into a bitmap at the canvas's pixel ratio, trimmed to what it shows (pictures from their
+// URLs, decoded once; the default car and objects drawn once). The road with its lane lines is painted once
+// into a layer of its own, taller than the view, that each frame only moves: the compositor shifts it, so a
+// frame rasterises nothing for the road. Where the canvas is drawn by the CPU a scaled or sub-pixel
+// drawImage costs far more than a plain copy, so the objects and the car are copies at whole device pixels.
 
 import { type CarRunState, carBottomOffset, carHeight, carWidth, laneCentre, objectSize } from "./engine";
 import type { CarGameObjectAsset } from "./models";
@@ -17,14 +18,10 @@ export interface Sprite {
   readonly dy: number;
 }
 
-/** The road, pre-drawn: copied at `shift(offset)` device pixels from the top, then again one `period` above. */
-interface RoadSprite {
-  readonly bitmap: Bitmap;
+/** How the painted road layer is placed: its top for a road offset, in whole device pixels (at most 0). */
+interface RoadLayer {
   readonly key: string;
-  /** The bitmap's top for a road offset, in whole device pixels (at most 0). */
   readonly shift: (offset: number) => number;
-  /** Non-zero for a picture: a second copy is drawn this far above the first. */
-  readonly period: number;
 }
 
 /** One period of the default road's dashes: a 28 px dash, an 18 px gap. */
@@ -188,17 +185,31 @@ function paintLaneLines(ctx: Ctx2D, W: number, H: number): void {
   ctx.fillRect((2 * W) / 3 - 1, 0, 2, H);
 }
 
+/** Sizes the layer's canvas to W x tallH CSS pixels; answers its context drawing in CSS pixels. */
+function sizeLayer(
+  canvas: HTMLCanvasElement,
+  W: number,
+  tallH: number,
+  dpr: number,
+): CanvasRenderingContext2D | null {
+  canvas.width = Math.max(1, Math.ceil(W * dpr));
+  canvas.height = Math.max(1, Math.ceil(tallH * dpr));
+  canvas.style.height = `${canvas.height / dpr}px`;
+  const ctx = canvas.getContext("2d", { alpha: false });
+  ctx?.setTransform(dpr, 0, 0, dpr, 0, 0);
+  return ctx;
+}
+
 /**
  * The default road, one dash period taller than the view: its dashes start a period above the view's top,
- * so copying it `offset mod 46` lower shows the dashes moved down by the offset.
+ * so the layer placed `offset mod 46` lower shows the dashes moved down by the offset.
  */
-function defaultRoadSprite(W: number, H: number, dpr: number): Omit<RoadSprite, "key"> {
-  const tallH = H + dashPeriod;
-  const [c, ctx] = canvasOf(W * dpr, tallH * dpr + 1, true);
+function paintDefaultRoad(canvas: HTMLCanvasElement, W: number, H: number, dpr: number): RoadLayer["shift"] {
+  const tallH = H + dashPeriod + 1;
+  const ctx = sizeLayer(canvas, W, tallH, dpr);
   if (ctx) {
-    ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
     ctx.fillStyle = "#1A1A2E";
-    ctx.fillRect(0, 0, W, tallH + 1);
+    ctx.fillRect(0, 0, W, tallH);
     ctx.lineWidth = 3;
     ctx.lineCap = "round";
     ctx.strokeStyle = "rgba(255, 255, 255, 0.3)";
@@ -207,7 +218,7 @@ function defaultRoadSprite(W: number, H: number, dpr: number): Omit<RoadSprite, 
     ctx.beginPath();
     for (const x of [W / 3, (2 * W) / 3]) {
       ctx.moveTo(x, 0);
-      ctx.lineTo(x, tallH + 1);
+      ctx.lineTo(x, tallH);
     }
     ctx.stroke();
     ctx.setLineDash([]);
@@ -215,40 +226,47 @@ function defaultRoadSprite(W: number, H: number, dpr: number): Omit<RoadSprite, 
     ctx.strokeStyle = "rgba(255, 255, 255, 0.18)";
     ctx.beginPath();
     ctx.moveTo(10, 0);
-    ctx.lineTo(10, tallH + 1);
+    ctx.lineTo(10, tallH);
     ctx.moveTo(W - 10, 0);
-    ctx.lineTo(W - 10, tallH + 1);
+    ctx.lineTo(W - 10, tallH);
     ctx.stroke();
-    paintLaneLines(ctx, W, tallH + 1);
+    paintLaneLines(ctx, W, tallH);
   }
-  return {
-    bitmap: frozen(c),
-    shift: (offset) => dashShift(offset, dpr),
-    period: 0,
-  };
+  return (offset) => dashShift(offset, dpr);
 }
 
-/** The road picture covering the view (the "cover" rule) with the lane lines on it; it scrolls in two copies. */
-function pictureRoadSprite(
+/**
+ * The road picture covering the view (the "cover" rule), twice one above the other, with the lane lines on
+ * it: the layer placed `offset` lower than one view's height up shows the picture scrolled by the offset.
+ */
+function paintPictureRoad(
+  canvas: HTMLCanvasElement,
   img: HTMLImageElement,
   W: number,
   H: number,
   dpr: number,
-): Omit<RoadSprite, "key"> {
-  const h = Math.max(1, Math.round(H * dpr));
-  const [c, ctx] = canvasOf(W * dpr, h, true);
+): RoadLayer["shift"] {
+  const viewH = Math.max(1, Math.round(H * dpr));
+  const ctx = sizeLayer(canvas, W, (2 * viewH) / dpr, dpr);
   if (ctx) {
-    ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
     const [iw, ih] = pictureSize(img);
     const scale = Math.max(W / iw, H / ih);
     const dw = iw * scale;
     const dh = ih * scale;
+    const copyH = viewH / dpr;
     ctx.fillStyle = "#1A1A2E";
-    ctx.fillRect(0, 0, W, H);
-    ctx.drawImage(img, (W - dw) / 2, (H - dh) / 2, dw, dh);
-    paintLaneLines(ctx, W, H);
+    ctx.fillRect(0, 0, W, 2 * copyH);
+    for (const top of [0, copyH]) {
+      ctx.save();
+      ctx.beginPath();
+      ctx.rect(0, top, W, copyH);
+      ctx.clip();
+      ctx.drawImage(img, (W - dw) / 2, top + (H - dh) / 2, dw, dh);
+      ctx.restore();
+    }
+    paintLaneLines(ctx, W, 2 * copyH);
   }
-  return { bitmap: frozen(c), shift: (offset) => Math.round(offset * dpr), period: h };
+  return (offset) => Math.round(offset * dpr) - viewH;
 }
 
 /**
@@ -262,7 +280,8 @@ export class CarSprites {
   private readonly defaultObjects = new Map<string, Sprite>();
   private car: Sprite | null = null;
   private defaultCar: Sprite | null = null;
-  private road: RoadSprite | null = null;
+  private road: RoadLayer | null = null;
+  private roadTop: number | null = null;
   private dpr = 1;
   private disposed = false;
 
@@ -295,6 +314,7 @@ export class CarSprites {
     this.car = null;
     this.defaultCar = null;
     this.road = null;
+    this.roadTop = null;
   }
 
   /** What the object shows, drawn around its centre. */
@@ -328,17 +348,25 @@ export class CarSprites {
     return this.defaultCar;
   }
 
-  /** The road for a W x H view: the picture once it is decoded, else the default road. */
-  roadSprite(width: number, height: number): RoadSprite {
+  /**
+   * Places the road layer for the road's offset, painting it first when the view, the pixel ratio or the
+   * picture changed (the picture once it is decoded, else the default road). A frame only moves it.
+   */
+  placeRoad(canvas: HTMLCanvasElement, width: number, height: number, offset: number): void {
+    if (width <= 0 || height <= 0) return;
     const img = this.roadImageUrl ? this.decoded.get(this.roadImageUrl) : undefined;
-    const key = `${img ? "p" : "d"}${width}x${height}`;
+    const key = `${img ? "p" : "d"}${width}x${height}@${this.dpr}`;
     if (this.road?.key !== key) {
-      const made = img
-        ? pictureRoadSprite(img, width, height, this.dpr)
-        : defaultRoadSprite(width, height, this.dpr);
-      this.road = { ...made, key };
+      const shift = img
+        ? paintPictureRoad(canvas, img, width, height, this.dpr)
+        : paintDefaultRoad(canvas, width, height, this.dpr);
+      this.road = { key, shift };
+      this.roadTop = null;
     }
-    return this.road;
+    const top = this.road.shift(offset);
+    if (top === this.roadTop) return;
+    this.roadTop = top;
+    canvas.style.transform = `translate3d(0, ${top / this.dpr}px, 0)`;
   }
 
   dispose(): void {
@@ -349,6 +377,7 @@ export class CarSprites {
     this.car = null;
     this.defaultCar = null;
     this.road = null;
+    this.roadTop = null;
   }
 }
 
@@ -356,9 +385,13 @@ function drawAt(ctx: CanvasRenderingContext2D, s: Sprite, cx: number, cy: number
   ctx.drawImage(s.bitmap, Math.round(cx * dpr) + s.dx, Math.round(cy * dpr) + s.dy);
 }
 
-/** One frame: the road with its lane lines, the red flash, the objects and the car (positions in CSS pixels). */
+/**
+ * One frame, positions in CSS pixels: the road layer moved, then on the canvas over it the red flash, the
+ * objects and the car.
+ */
 export function renderCarFrame(
   ctx: CanvasRenderingContext2D,
+  road: HTMLCanvasElement | null,
   state: CarRunState,
   sprites: CarSprites,
   width: number,
@@ -366,20 +399,19 @@ export function renderCarFrame(
   dpr: number,
   hitFlash: boolean,
 ): void {
+  if (road) sprites.placeRoad(road, width, height, state.roadOffset);
   // Device pixels throughout: every copy lands on whole pixels at its own size.
   ctx.setTransform(1, 0, 0, 1, 0, 0);
-  const road = sprites.roadSprite(width, height);
-  const top = road.shift(state.roadOffset);
-  ctx.drawImage(road.bitmap, 0, top);
-  if (road.period > 0) ctx.drawImage(road.bitmap, 0, top - road.period);
+  ctx.clearRect(0, 0, ctx.canvas.width, ctx.canvas.height);
 
   if (hitFlash) {
     ctx.fillStyle = "rgba(244, 67, 54, 0.28)";
     ctx.fillRect(0, 0, ctx.canvas.width, ctx.canvas.height);
   }
 
-  for (const obj of state.falling)
+  for (const obj of state.falling) {
     drawAt(ctx, sprites.objectSprite(obj.asset), laneCentre(obj.lane, width), obj.y, dpr);
+  }
 
   const carX = state.carX < 0 ? laneCentre(1, width) : state.carX;
   drawAt(ctx, sprites.carSprite(), carX, height - carBottomOffset, dpr);
