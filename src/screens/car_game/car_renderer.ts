@@ -8,7 +8,7 @@
 import { type CarRunState, carBottomOffset, carHeight, carWidth, laneCentre, objectSize } from "./engine";
 import type { CarGameObjectAsset } from "./models";
 
-type Bitmap = HTMLCanvasElement | OffscreenCanvas | ImageBitmap;
+type Bitmap = HTMLCanvasElement | OffscreenCanvas;
 type Ctx2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
 /** A pre-drawn picture and where its top-left corner lies from the centre it is drawn around (device pixels). */
@@ -30,24 +30,20 @@ const dashPeriod = 46;
 /** Room around a sprite's box for its glow. */
 const glowPad = 14;
 
-function canvasOf(w: number, h: number, opaque = false): [HTMLCanvasElement | OffscreenCanvas, Ctx2D | null] {
+function canvasOf(w: number, h: number): [HTMLCanvasElement | OffscreenCanvas, Ctx2D | null] {
   const width = Math.max(1, Math.ceil(w));
   const height = Math.max(1, Math.ceil(h));
   let c: HTMLCanvasElement | OffscreenCanvas;
-  if (typeof OffscreenCanvas === "function") {
-    c = new OffscreenCanvas(width, height);
-  } else {
+  // A page canvas where there is a page: a CPU-drawn canvas copies one fastest.
+  if (typeof document !== "undefined") {
     c = document.createElement("canvas");
     c.width = width;
     c.height = height;
+  } else {
+    c = new OffscreenCanvas(width, height);
   }
-  const ctx = c.getContext("2d", opaque ? { alpha: false } : undefined) as Ctx2D | null;
+  const ctx = c.getContext("2d") as Ctx2D | null;
   return [c, ctx];
-}
-
-/** A finished bitmap as an immutable one where the browser has it: a frame then copies it without a snapshot. */
-function frozen(c: HTMLCanvasElement | OffscreenCanvas): Bitmap {
-  return "transferToImageBitmap" in c ? c.transferToImageBitmap() : c;
 }
 
 /**
@@ -64,13 +60,13 @@ function sprite(cssW: number, cssH: number, dpr: number, paint: (ctx: Ctx2D) => 
   const dx = -Math.round(w / 2);
   const dy = -Math.round(h / 2);
   const pixels = pixelsOf(ctx, w, h);
-  if (!pixels) return { bitmap: frozen(c), dx, dy };
+  if (!pixels) return { bitmap: c, dx, dy };
   const box = coveredBox(pixels, w, h);
-  if (box.w === 0) return { bitmap: frozen(canvasOf(1, 1)[0]), dx, dy };
+  if (box.w === 0) return { bitmap: canvasOf(1, 1)[0], dx, dy };
   const [cut, cutCtx] = canvasOf(box.w, box.h);
-  if (!cutCtx) return { bitmap: frozen(c), dx, dy };
+  if (!cutCtx) return { bitmap: c, dx, dy };
   cutCtx.drawImage(c, box.x, box.y, box.w, box.h, 0, 0, box.w, box.h);
-  return { bitmap: frozen(cut), dx: dx + box.x, dy: dy + box.y };
+  return { bitmap: cut, dx: dx + box.x, dy: dy + box.y };
 }
 
 /** The smallest box around the pixels of RGBA `data` (w x h) that are not fully transparent; w 0 when none is. */
