@@ -1,9 +1,10 @@
 // Draws one frame of a car run from the engine's state; it owns no game state. Every picture is rasterised
 // once per round into a bitmap at the canvas's pixel ratio, trimmed to what it shows (pictures from their
 // URLs, decoded once; the default car and objects drawn once). The road with its lane lines is painted once
-// into a layer of its own, taller than the view, that each frame only moves: the compositor shifts it, so a
-// frame rasterises nothing for the road. Where the canvas is drawn by the CPU a scaled or sub-pixel
-// drawImage costs far more than a plain copy, so the objects and the car are copies at whole device pixels.
+// into the background picture of a layer of its own, taller than the view, that each frame only moves: the
+// compositor shifts it, so a frame rasterises nothing for the road. Where the canvas is drawn by the CPU a
+// scaled or sub-pixel drawImage costs far more than a plain copy, so the objects and the car are copies at
+// whole device pixels.
 
 import { type CarRunState, carBottomOffset, carHeight, carWidth, laneCentre, objectSize } from "./engine";
 import type { CarGameObjectAsset } from "./models";
@@ -190,7 +191,6 @@ function sizeLayer(
 ): CanvasRenderingContext2D | null {
   canvas.width = Math.max(1, Math.ceil(W * dpr));
   canvas.height = Math.max(1, Math.ceil(tallH * dpr));
-  canvas.style.height = `${canvas.height / dpr}px`;
   const ctx = canvas.getContext("2d", { alpha: false });
   ctx?.setTransform(dpr, 0, 0, dpr, 0, 0);
   return ctx;
@@ -278,6 +278,7 @@ export class CarSprites {
   private defaultCar: Sprite | null = null;
   private road: RoadLayer | null = null;
   private roadTop: number | null = null;
+  private roadUrl: string | null = null;
   private dpr = 1;
   private disposed = false;
 
@@ -346,27 +347,44 @@ export class CarSprites {
 
   /**
    * Places the road layer for the road's offset, painting it first when the view, the pixel ratio or the
-   * picture changed (the picture once it is decoded, else the default road). A frame only moves it.
+   * picture changed (the picture once it is decoded, else the default road). The painting becomes the
+   * layer's background picture, rastered once off the main thread; a frame only moves the layer.
    */
-  placeRoad(canvas: HTMLCanvasElement, width: number, height: number, offset: number): void {
-    if (width <= 0 || height <= 0) return;
+  placeRoad(layer: HTMLElement, width: number, height: number, offset: number): void {
+    if (width <= 0 || height <= 0 || this.disposed) return;
     const img = this.roadImageUrl ? this.decoded.get(this.roadImageUrl) : undefined;
     const key = `${img ? "p" : "d"}${width}x${height}@${this.dpr}`;
     if (this.road?.key !== key) {
+      const painter = document.createElement("canvas");
       const shift = img
-        ? paintPictureRoad(canvas, img, width, height, this.dpr)
-        : paintDefaultRoad(canvas, width, height, this.dpr);
+        ? paintPictureRoad(painter, img, width, height, this.dpr)
+        : paintDefaultRoad(painter, width, height, this.dpr);
       this.road = { key, shift };
       this.roadTop = null;
+      layer.style.height = `${painter.height / this.dpr}px`;
+      if (typeof painter.toBlob === "function" && typeof URL.createObjectURL === "function") {
+        painter.toBlob((blob) => {
+          if (!blob || this.disposed || this.road?.key !== key) return;
+          this.showRoadPicture(layer, URL.createObjectURL(blob));
+        });
+      }
     }
     const top = this.road.shift(offset);
     if (top === this.roadTop) return;
     this.roadTop = top;
-    canvas.style.transform = `translate3d(0, ${top / this.dpr}px, 0)`;
+    layer.style.transform = `translate3d(0, ${top / this.dpr}px, 0)`;
+  }
+
+  private showRoadPicture(layer: HTMLElement, url: string): void {
+    if (this.roadUrl) URL.revokeObjectURL(this.roadUrl);
+    this.roadUrl = url;
+    layer.style.backgroundImage = `url("${url}")`;
   }
 
   dispose(): void {
     this.disposed = true;
+    if (this.roadUrl) URL.revokeObjectURL(this.roadUrl);
+    this.roadUrl = null;
     this.decoded.clear();
     this.objectSprites.clear();
     this.defaultObjects.clear();
@@ -387,7 +405,7 @@ function drawAt(ctx: CanvasRenderingContext2D, s: Sprite, cx: number, cy: number
  */
 export function renderCarFrame(
   ctx: CanvasRenderingContext2D,
-  road: HTMLCanvasElement | null,
+  road: HTMLElement | null,
   state: CarRunState,
   sprites: CarSprites,
   width: number,

@@ -95,7 +95,7 @@ export function CarGamePlayScreen(props: CarGamePlayScreenProps) {
   const cancelFlash = useRef<(() => void) | null>(null);
 
   const canvasRef = useRef<HTMLCanvasElement | null>(null);
-  const roadRef = useRef<HTMLCanvasElement | null>(null);
+  const roadRef = useRef<HTMLDivElement | null>(null);
   const ctxRef = useRef<CanvasRenderingContext2D | null>(null);
   const size = useRef({ width: 0, height: 0, dpr: 1 });
   const spritesRef = useRef<CarSprites | null>(null);
@@ -245,7 +245,7 @@ export function CarGamePlayScreen(props: CarGamePlayScreenProps) {
   const hearts = heartsShown(hud.lives);
   return (
     <div className="car-play" data-flash={hitFlash ? "1" : undefined}>
-      <canvas ref={roadRef} className="car-road" />
+      <div ref={roadRef} className="car-road" aria-hidden="true" />
       <canvas ref={canvasRef} className="car-canvas" onPointerDown={onPointerDown} aria-label="Road" />
       <div className="car-hud">
         <div className="car-chip car-score" role="status" aria-label="Score">
