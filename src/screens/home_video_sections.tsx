@@ -30,27 +30,54 @@ function _buildVideoSections(
   return groupVideoSections(videos).map((section, position) => {
     debugLog(`HOME: section "${section.title}" — ${section.videos.length} videos`);
     return (
-      <section
+      <_VideoRow
         key={section.key}
-        className={position === 0 ? "video-row first" : "video-row"}
-        data-row={section.title}
-        aria-label={section.title}
-      >
-        <h3 className="video-row-title">{section.title}</h3>
-        <div className="video-strip">
-          {section.videos.map((video, p) => (
-            <_VideoCard
-              key={video.id}
-              video={video}
-              fallbackColors={paletteFor(p)}
-              onTap={() => onOpenVideoWithSection(video, section.videos)}
-            />
-          ))}
-        </div>
-      </section>
+        title={section.title}
+        first={position === 0}
+        videos={section.videos}
+        onOpenVideoWithSection={onOpenVideoWithSection}
+      />
     );
   });
 }
+
+const _VideoRow = memo(function _VideoRow({
+  title,
+  first,
+  videos,
+  onOpenVideoWithSection,
+}: {
+  title: string;
+  first: boolean;
+  videos: VideoModel[];
+  onOpenVideoWithSection: HomeVideoSectionsProps["onOpenVideoWithSection"];
+}) {
+  const row = useRef<HTMLElement>(null);
+  // Its cards watch for the screen only once the row has come near it: the browser checks every watched
+  // element on each scrolled frame, so a tall home would otherwise pay for every card of every row.
+  const rowSeen = useSeen(row);
+  return (
+    <section
+      ref={row}
+      className={first ? "video-row first" : "video-row"}
+      data-row={title}
+      aria-label={title}
+    >
+      <h3 className="video-row-title">{title}</h3>
+      <div className="video-strip">
+        {videos.map((video, p) => (
+          <_VideoCard
+            key={video.id}
+            video={video}
+            fallbackColors={paletteFor(p)}
+            rowSeen={rowSeen}
+            onTap={() => onOpenVideoWithSection(video, videos)}
+          />
+        ))}
+      </div>
+    </section>
+  );
+});
 
 function useDownloadStatus(videoId: string): VideoDownloadStatus {
   const downloads = VideoDownloadService.instance;
@@ -98,14 +125,14 @@ function observeUntilSeen(element: Element, onSeen: () => void): () => void {
   };
 }
 
-/** False until the element has first been on screen; true from then on. */
-function useSeen(ref: RefObject<Element | null>): boolean {
+/** False until the element has first been on screen (watched once `watch` is true); true from then on. */
+function useSeen(ref: RefObject<Element | null>, watch = true): boolean {
   const [seen, setSeen] = useState(false);
   useEffect(() => {
     const element = ref.current;
-    if (seen || !element) return;
+    if (seen || !watch || !element) return;
     return observeUntilSeen(element, () => setSeen(true));
-  }, [ref, seen]);
+  }, [ref, seen, watch]);
   return seen;
 }
 
@@ -123,17 +150,20 @@ function _fallbackThumb(colors: readonly [string, string]) {
 const _VideoCard = memo(function _VideoCard({
   video,
   fallbackColors,
+  rowSeen,
   onTap,
 }: {
   video: VideoModel;
   fallbackColors: readonly [string, string];
+  /** Whether the card's row has come near the screen. */
+  rowSeen: boolean;
   onTap: () => void;
 }) {
   const _isUpload = VideoModel.isUploadedFile(video);
   const fallback = _fallbackThumb(fallbackColors);
   const card = useRef<HTMLDivElement>(null);
   // Until the card is first on screen it shows its fallback picture and loads nothing.
-  const seen = useSeen(card);
+  const seen = useSeen(card, rowSeen);
   return (
     <div className="video-card" data-video-id={video.id} ref={card}>
       <button type="button" className="video-card-tap" aria-label={video.title || "Video"} onClick={onTap}>

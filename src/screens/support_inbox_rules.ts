@@ -22,10 +22,14 @@ export function _avatarLetter(name: string): string {
   return first ? first.toUpperCase() : "?";
 }
 
+// Made once: a segmenter costs far more to make than to use, and every row asks for a letter.
+let graphemes: Intl.Segmenter | null = null;
+
 function firstGrapheme(text: string): string {
   if (!text) return "";
   if (typeof Intl !== "undefined" && "Segmenter" in Intl) {
-    const segments = new Intl.Segmenter(undefined, { granularity: "grapheme" }).segment(text);
+    graphemes ??= new Intl.Segmenter(undefined, { granularity: "grapheme" });
+    const segments = graphemes.segment(text);
     for (const { segment } of segments) return segment;
   }
   return String.fromCodePoint(text.codePointAt(0) ?? 0x3f);

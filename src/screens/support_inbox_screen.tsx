@@ -4,6 +4,7 @@
 
 import "./support_chat.css";
 import { memo, type ReactNode, useCallback, useEffect, useState } from "react";
+import { flushSync } from "react-dom";
 import type { DocData } from "../models/fields";
 import { SupportInboxItem } from "../models/support_inbox_item";
 import { debugLog, describeError } from "../platform/debug_log";
@@ -141,8 +142,12 @@ export function SupportInboxScreen({ onOpenChat }: { onOpenChat: (args: OpenChat
       stop = chatService.watchInbox()(
         (list) => {
           if (!live) return;
-          setItems(list);
-          setLoading(false);
+          // Rendered in the answer's own task: the database's cache writes for a long list come next and
+          // would otherwise hold the rows back from the screen.
+          flushSync(() => {
+            setItems(list);
+            setLoading(false);
+          });
         },
         (error) => {
           debugLog(`[SupportInbox] stream error: ${describeError(error)}`);

@@ -346,8 +346,9 @@ export class SupportChatService {
    * built; an empty answer from the local cache alone is not news and keeps the rows shown.
    */
   watchInbox(): Stream<SupportInboxItem[]> {
-    return (next, onError) =>
-      onSnapshot(
+    return (next, onError) => {
+      let following = true;
+      const stop = onSnapshot(
         query(collection(this.firestore, "support_chats"), orderBy("lastMessageAt", "desc")),
         (snap) => {
           if (snap.empty && snap.metadata.fromCache) return;
@@ -364,15 +365,24 @@ export class SupportChatService {
             }
           }
           measure("support-inbox:map", started);
-          if (!snap.metadata.fromCache) {
-            const writeStarted = now();
-            // The encoding runs now; the store's write is queued in arrival order and not waited for.
-            void CacheService.writeList(supportInboxCacheKey, cached);
-            measure("support-inbox:cache", writeStarted);
-          }
           next(items);
+          if (!snap.metadata.fromCache) {
+            // After the rows are shown: the encoding runs in a task of its own (timers of equal delay keep
+            // the answers' order), and not once the list is no longer followed; the write is not waited for.
+            setTimeout(() => {
+              if (!following) return;
+              const writeStarted = now();
+              void CacheService.writeList(supportInboxCacheKey, cached);
+              measure("support-inbox:cache", writeStarted);
+            }, 0);
+          }
         },
         (error) => onError?.(error),
       );
+      return () => {
+        following = false;
+        stop();
+      };
+    };
   }
 }

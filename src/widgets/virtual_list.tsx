@@ -74,6 +74,25 @@ export function VirtualList<T>({
   const [viewport, setViewport] = useState(0);
   const pinned = useRef(false);
   const animation = useRef<number | null>(null);
+  // The first paint shows only the view; the items beyond it follow once that frame is out, so a long
+  // list's first rows reach the screen as soon as a short one's.
+  const [overscanOn, setOverscanOn] = useState(false);
+  useEffect(() => {
+    if (overscanOn) return;
+    if (typeof requestAnimationFrame !== "function") {
+      setOverscanOn(true);
+      return;
+    }
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setOverscanOn(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, [overscanOn]);
+  const overscan = overscanOn ? overscanPx : 0;
 
   // Running offsets from the measured heights, else the estimates; a measurement re-renders through the tick.
   const offsets: number[] = [0];
@@ -91,8 +110,8 @@ export function VirtualList<T>({
   const anchor = useRef<{ key: string; delta: number } | null>(null);
 
   const view = viewport > 0 ? viewport : fallbackViewportPx;
-  const top = scrollTop - padding - overscanPx;
-  const bottom = scrollTop - padding + view + overscanPx;
+  const top = scrollTop - padding - overscan;
+  const bottom = scrollTop - padding + view + overscan;
   const start = Math.min(items.length, firstBelow(offsets, items.length, Math.max(0, top)));
   let end = start;
   while (end < items.length && (offsets[end] ?? 0) < bottom) end++;

@@ -1,39 +1,115 @@
-// Draws one frame of a car run on a canvas from the engine's state; it owns no game state. Every picture is
-// rasterised once into a sprite at the canvas's pixel ratio (pictures from their URLs, decoded once per
-// round; the default car and objects drawn once), so a frame is a handful of image copies and a few lines.
+// Draws one frame of a car run from the engine's state; it owns no game state. Every picture is rasterised
+// once per round into a bitmap at the canvas's pixel ratio, trimmed to what it shows (pictures from their
+// URLs, decoded once; the default car and objects drawn once). The road with its lane lines is painted once
+// into the background picture of a layer of its own, taller than the view, that each frame only moves: the
+// compositor shifts it, so a frame rasterises nothing for the road. Where the canvas is drawn by the CPU a
+// scaled or sub-pixel drawImage costs far more than a plain copy, so the objects and the car are copies at
+// whole device pixels.
 
 import { type CarRunState, carBottomOffset, carHeight, carWidth, laneCentre, objectSize } from "./engine";
 import type { CarGameObjectAsset } from "./models";
 
-type Sprite = HTMLCanvasElement | OffscreenCanvas | ImageBitmap;
+type Bitmap = HTMLCanvasElement | OffscreenCanvas;
 type Ctx2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+
+/** A pre-drawn picture and where its top-left corner lies from the centre it is drawn around (device pixels). */
+export interface Sprite {
+  readonly bitmap: Bitmap;
+  readonly dx: number;
+  readonly dy: number;
+}
+
+/** How the painted road layer is placed: its top for a road offset, in whole device pixels (at most 0). */
+interface RoadLayer {
+  readonly key: string;
+  readonly shift: (offset: number) => number;
+}
+
+/** One period of the default road's dashes: a 28 px dash, an 18 px gap. */
+const dashPeriod = 46;
 
 /** Room around a sprite's box for its glow. */
 const glowPad = 14;
 
-function spriteCanvas(
-  cssW: number,
-  cssH: number,
-  dpr: number,
-): [HTMLCanvasElement | OffscreenCanvas, Ctx2D | null] {
-  const w = Math.max(1, Math.round(cssW * dpr));
-  const h = Math.max(1, Math.round(cssH * dpr));
+function canvasOf(w: number, h: number): [HTMLCanvasElement | OffscreenCanvas, Ctx2D | null] {
+  const width = Math.max(1, Math.ceil(w));
+  const height = Math.max(1, Math.ceil(h));
   let c: HTMLCanvasElement | OffscreenCanvas;
-  if (typeof OffscreenCanvas === "function") {
-    c = new OffscreenCanvas(w, h);
-  } else {
+  // A page canvas where there is a page: a CPU-drawn canvas copies one fastest.
+  if (typeof document !== "undefined") {
     c = document.createElement("canvas");
-    c.width = w;
-    c.height = h;
+    c.width = width;
+    c.height = height;
+  } else {
+    c = new OffscreenCanvas(width, height);
   }
   const ctx = c.getContext("2d") as Ctx2D | null;
-  ctx?.setTransform(dpr, 0, 0, dpr, 0, 0);
   return [c, ctx];
 }
 
-/** A finished sprite as an immutable bitmap where the browser has one: a frame then copies it without a snapshot. */
-function frozen(c: HTMLCanvasElement | OffscreenCanvas): Sprite {
-  return "transferToImageBitmap" in c ? c.transferToImageBitmap() : c;
+/**
+ * A sprite of a cssW x cssH box drawn by `paint` (in CSS pixels), cut down to the pixels it covers so no frame
+ * blends its empty margins. The box's centre is the point the sprite is drawn around.
+ */
+function sprite(cssW: number, cssH: number, dpr: number, paint: (ctx: Ctx2D) => void): Sprite {
+  const w = Math.max(1, Math.round(cssW * dpr));
+  const h = Math.max(1, Math.round(cssH * dpr));
+  const [c, ctx] = canvasOf(w, h);
+  if (!ctx) return { bitmap: c, dx: -w / 2, dy: -h / 2 };
+  ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+  paint(ctx);
+  const dx = -Math.round(w / 2);
+  const dy = -Math.round(h / 2);
+  const pixels = pixelsOf(ctx, w, h);
+  if (!pixels) return { bitmap: c, dx, dy };
+  const box = coveredBox(pixels, w, h);
+  if (box.w === 0) return { bitmap: canvasOf(1, 1)[0], dx, dy };
+  const [cut, cutCtx] = canvasOf(box.w, box.h);
+  if (!cutCtx) return { bitmap: c, dx, dy };
+  cutCtx.drawImage(c, box.x, box.y, box.w, box.h, 0, 0, box.w, box.h);
+  return { bitmap: cut, dx: dx + box.x, dy: dy + box.y };
+}
+
+/** The smallest box around the pixels of RGBA `data` (w x h) that are not fully transparent; w 0 when none is. */
+export function coveredBox(
+  data: ArrayLike<number>,
+  w: number,
+  h: number,
+): { x: number; y: number; w: number; h: number } {
+  let top = h;
+  let bottom = -1;
+  let left = w;
+  let right = -1;
+  for (let y = 0; y < h; y++) {
+    const row = y * w * 4;
+    for (let x = 0; x < w; x++) {
+      if ((data[row + x * 4 + 3] ?? 0) === 0) continue;
+      if (y < top) top = y;
+      bottom = y;
+      if (x < left) left = x;
+      if (x > right) right = x;
+    }
+  }
+  if (bottom < 0) return { x: 0, y: 0, w: 0, h: 0 };
+  return { x: left, y: top, w: right - left + 1, h: bottom - top + 1 };
+}
+
+/** The pixels of a sprite's canvas; null where they cannot be read. */
+function pixelsOf(ctx: Ctx2D, w: number, h: number): Uint8ClampedArray | null {
+  try {
+    return ctx.getImageData(0, 0, w, h).data;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Where the default road's bitmap goes for a road offset (device pixels, at most 0): its dashes begin a dash
+ * period above its top edge's phase, so this shift shows them `offset` lower, to the nearest device pixel.
+ */
+export function dashShift(offset: number, dpr: number): number {
+  const phase = ((offset % dashPeriod) + dashPeriod) % dashPeriod;
+  return Math.round((phase - dashPeriod) * dpr);
 }
 
 /** A picture from its URL, decoded once; null when it cannot be loaded. */
@@ -53,63 +129,140 @@ function pictureSize(img: HTMLImageElement): [number, number] {
 
 /** The picture scaled to fit inside w x h, centred (the "contain" rule). */
 function containSprite(img: HTMLImageElement, w: number, h: number, dpr: number): Sprite {
-  const [c, ctx] = spriteCanvas(w + 2 * glowPad, h + 2 * glowPad, dpr);
-  const [iw, ih] = pictureSize(img);
-  const scale = Math.min(w / iw, h / ih);
-  const dw = iw * scale;
-  const dh = ih * scale;
-  ctx?.drawImage(img, glowPad + (w - dw) / 2, glowPad + (h - dh) / 2, dw, dh);
-  return frozen(c);
-}
-
-/** The picture scaled to cover w x h, centred and cropped (the "cover" rule). */
-function coverSprite(img: HTMLImageElement, w: number, h: number, dpr: number): Sprite {
-  const [c, ctx] = spriteCanvas(w, h, dpr);
-  const [iw, ih] = pictureSize(img);
-  const scale = Math.max(w / iw, h / ih);
-  const dw = iw * scale;
-  const dh = ih * scale;
-  ctx?.drawImage(img, (w - dw) / 2, (h - dh) / 2, dw, dh);
-  return frozen(c);
+  return sprite(w + 2 * glowPad, h + 2 * glowPad, dpr, (ctx) => {
+    const [iw, ih] = pictureSize(img);
+    const scale = Math.min(w / iw, h / ih);
+    const dw = iw * scale;
+    const dh = ih * scale;
+    ctx.drawImage(img, glowPad + (w - dw) / 2, glowPad + (h - dh) / 2, dw, dh);
+  });
 }
 
 function defaultObjectSprite(asset: CarGameObjectAsset, dpr: number): Sprite {
-  const [c, ctx] = spriteCanvas(objectSize + 2 * glowPad, objectSize + 2 * glowPad, dpr);
-  if (!ctx) return c;
-  const rgb = asset.isCollectible ? "255, 193, 7" : "244, 67, 54";
-  const mid = glowPad + objectSize / 2;
-  ctx.beginPath();
-  ctx.arc(mid, mid, objectSize / 2, 0, Math.PI * 2);
-  ctx.shadowColor = `rgba(${rgb}, 0.35)`;
-  ctx.shadowBlur = 12;
-  ctx.fillStyle = `rgba(${rgb}, 0.18)`;
-  ctx.fill();
-  ctx.shadowBlur = 0;
-  ctx.font = '34px "Noto Color Emoji", "Apple Color Emoji", "Segoe UI Emoji", sans-serif';
-  ctx.textAlign = "center";
-  ctx.textBaseline = "middle";
-  ctx.fillText(asset.displayEmoji, mid, mid + 2);
-  return frozen(c);
+  return sprite(objectSize + 2 * glowPad, objectSize + 2 * glowPad, dpr, (ctx) => {
+    const rgb = asset.isCollectible ? "255, 193, 7" : "244, 67, 54";
+    const mid = glowPad + objectSize / 2;
+    ctx.beginPath();
+    ctx.arc(mid, mid, objectSize / 2, 0, Math.PI * 2);
+    ctx.shadowColor = `rgba(${rgb}, 0.35)`;
+    ctx.shadowBlur = 12;
+    ctx.fillStyle = `rgba(${rgb}, 0.18)`;
+    ctx.fill();
+    ctx.shadowBlur = 0;
+    ctx.font = '34px "Noto Color Emoji", "Apple Color Emoji", "Segoe UI Emoji", sans-serif';
+    ctx.textAlign = "center";
+    ctx.textBaseline = "middle";
+    ctx.fillText(asset.displayEmoji, mid, mid + 2);
+  });
 }
 
 function defaultCarSprite(dpr: number): Sprite {
-  const [c, ctx] = spriteCanvas(carWidth + 2 * glowPad, carHeight + 2 * glowPad, dpr);
-  if (!ctx) return c;
-  const gradient = ctx.createLinearGradient(0, glowPad, 0, glowPad + carHeight);
-  gradient.addColorStop(0, "#64B5F6");
-  gradient.addColorStop(1, "#1565C0");
-  ctx.beginPath();
-  ctx.roundRect(glowPad, glowPad, carWidth, carHeight, 14);
-  ctx.shadowColor = "rgba(33, 150, 243, 0.6)";
-  ctx.shadowBlur = 14;
-  ctx.fillStyle = gradient;
-  ctx.fill();
-  ctx.shadowBlur = 0;
-  ctx.font = '40px "Noto Color Emoji", "Apple Color Emoji", "Segoe UI Emoji", sans-serif';
-  ctx.textAlign = "center";
-  ctx.textBaseline = "middle";
-  ctx.fillText("🚗", glowPad + carWidth / 2, glowPad + carHeight / 2 + 2);
-  return frozen(c);
+  return sprite(carWidth + 2 * glowPad, carHeight + 2 * glowPad, dpr, (ctx) => {
+    const gradient = ctx.createLinearGradient(0, glowPad, 0, glowPad + carHeight);
+    gradient.addColorStop(0, "#64B5F6");
+    gradient.addColorStop(1, "#1565C0");
+    ctx.beginPath();
+    ctx.roundRect(glowPad, glowPad, carWidth, carHeight, 14);
+    ctx.shadowColor = "rgba(33, 150, 243, 0.6)";
+    ctx.shadowBlur = 14;
+    ctx.fillStyle = gradient;
+    ctx.fill();
+    ctx.shadowBlur = 0;
+    ctx.font = '40px "Noto Color Emoji", "Apple Color Emoji", "Segoe UI Emoji", sans-serif';
+    ctx.textAlign = "center";
+    ctx.textBaseline = "middle";
+    ctx.fillText("🚗", glowPad + carWidth / 2, glowPad + carHeight / 2 + 2);
+  });
+}
+
+/** The faint lines between the lanes, over the whole height. */
+function paintLaneLines(ctx: Ctx2D, W: number, H: number): void {
+  ctx.fillStyle = "rgba(255, 255, 255, 0.12)";
+  ctx.fillRect(W / 3 - 1, 0, 2, H);
+  ctx.fillRect((2 * W) / 3 - 1, 0, 2, H);
+}
+
+/** Sizes the layer's canvas to W x tallH CSS pixels; answers its context drawing in CSS pixels. */
+function sizeLayer(
+  canvas: HTMLCanvasElement,
+  W: number,
+  tallH: number,
+  dpr: number,
+): CanvasRenderingContext2D | null {
+  canvas.width = Math.max(1, Math.ceil(W * dpr));
+  canvas.height = Math.max(1, Math.ceil(tallH * dpr));
+  const ctx = canvas.getContext("2d", { alpha: false });
+  ctx?.setTransform(dpr, 0, 0, dpr, 0, 0);
+  return ctx;
+}
+
+/**
+ * The default road, one dash period taller than the view: its dashes start a period above the view's top,
+ * so the layer placed `offset mod 46` lower shows the dashes moved down by the offset.
+ */
+function paintDefaultRoad(canvas: HTMLCanvasElement, W: number, H: number, dpr: number): RoadLayer["shift"] {
+  const tallH = H + dashPeriod + 1;
+  const ctx = sizeLayer(canvas, W, tallH, dpr);
+  if (ctx) {
+    ctx.fillStyle = "#1A1A2E";
+    ctx.fillRect(0, 0, W, tallH);
+    ctx.lineWidth = 3;
+    ctx.lineCap = "round";
+    ctx.strokeStyle = "rgba(255, 255, 255, 0.3)";
+    ctx.setLineDash([28, 18]);
+    ctx.lineDashOffset = 28;
+    ctx.beginPath();
+    for (const x of [W / 3, (2 * W) / 3]) {
+      ctx.moveTo(x, 0);
+      ctx.lineTo(x, tallH);
+    }
+    ctx.stroke();
+    ctx.setLineDash([]);
+    ctx.lineCap = "butt";
+    ctx.strokeStyle = "rgba(255, 255, 255, 0.18)";
+    ctx.beginPath();
+    ctx.moveTo(10, 0);
+    ctx.lineTo(10, tallH);
+    ctx.moveTo(W - 10, 0);
+    ctx.lineTo(W - 10, tallH);
+    ctx.stroke();
+    paintLaneLines(ctx, W, tallH);
+  }
+  return (offset) => dashShift(offset, dpr);
+}
+
+/**
+ * The road picture covering the view (the "cover" rule), twice one above the other, with the lane lines on
+ * it: the layer placed `offset` lower than one view's height up shows the picture scrolled by the offset.
+ */
+function paintPictureRoad(
+  canvas: HTMLCanvasElement,
+  img: HTMLImageElement,
+  W: number,
+  H: number,
+  dpr: number,
+): RoadLayer["shift"] {
+  const viewH = Math.max(1, Math.round(H * dpr));
+  const ctx = sizeLayer(canvas, W, (2 * viewH) / dpr, dpr);
+  if (ctx) {
+    const [iw, ih] = pictureSize(img);
+    const scale = Math.max(W / iw, H / ih);
+    const dw = iw * scale;
+    const dh = ih * scale;
+    const copyH = viewH / dpr;
+    ctx.fillStyle = "#1A1A2E";
+    ctx.fillRect(0, 0, W, 2 * copyH);
+    for (const top of [0, copyH]) {
+      ctx.save();
+      ctx.beginPath();
+      ctx.rect(0, top, W, copyH);
+      ctx.clip();
+      ctx.drawImage(img, (W - dw) / 2, top + (H - dh) / 2, dw, dh);
+      ctx.restore();
+    }
+    paintLaneLines(ctx, W, 2 * copyH);
+  }
+  return (offset) => Math.round(offset * dpr) - viewH;
 }
 
 /**
@@ -123,8 +276,9 @@ export class CarSprites {
   private readonly defaultObjects = new Map<string, Sprite>();
   private car: Sprite | null = null;
   private defaultCar: Sprite | null = null;
-  private road: Sprite | null = null;
-  private roadKey = "";
+  private road: RoadLayer | null = null;
+  private roadTop: number | null = null;
+  private roadUrl: string | null = null;
   private dpr = 1;
   private disposed = false;
 
@@ -157,30 +311,30 @@ export class CarSprites {
     this.car = null;
     this.defaultCar = null;
     this.road = null;
-    this.roadKey = "";
+    this.roadTop = null;
   }
 
-  /** A sprite of the object's box plus `glowPad` on every side. */
+  /** What the object shows, drawn around its centre. */
   objectSprite(asset: CarGameObjectAsset): Sprite {
     const img = asset.imageUrl ? this.decoded.get(asset.imageUrl) : undefined;
     if (img) {
-      let sprite = this.objectSprites.get(asset.id);
-      if (!sprite) {
-        sprite = containSprite(img, objectSize, objectSize, this.dpr);
-        this.objectSprites.set(asset.id, sprite);
+      let made = this.objectSprites.get(asset.id);
+      if (!made) {
+        made = containSprite(img, objectSize, objectSize, this.dpr);
+        this.objectSprites.set(asset.id, made);
       }
-      return sprite;
+      return made;
     }
     const key = `${asset.isCollectible ? "c" : "o"}${asset.displayEmoji}`;
-    let sprite = this.defaultObjects.get(key);
-    if (!sprite) {
-      sprite = defaultObjectSprite(asset, this.dpr);
-      this.defaultObjects.set(key, sprite);
+    let made = this.defaultObjects.get(key);
+    if (!made) {
+      made = defaultObjectSprite(asset, this.dpr);
+      this.defaultObjects.set(key, made);
     }
-    return sprite;
+    return made;
   }
 
-  /** A sprite of the car's box plus `glowPad` on every side. */
+  /** The car, drawn around its centre. */
   carSprite(): Sprite {
     const img = this.carImageUrl ? this.decoded.get(this.carImageUrl) : undefined;
     if (img) {
@@ -191,54 +345,67 @@ export class CarSprites {
     return this.defaultCar;
   }
 
-  /** The road picture covering W x H, or null while there is none (the default road is painted then). */
-  roadSprite(width: number, height: number): Sprite | null {
+  /**
+   * Places the road layer for the road's offset, painting it first when the view, the pixel ratio or the
+   * picture changed (the picture once it is decoded, else the default road). The painting becomes the
+   * layer's background picture, rastered once off the main thread; a frame only moves the layer.
+   */
+  placeRoad(layer: HTMLElement, width: number, height: number, offset: number): void {
+    if (width <= 0 || height <= 0 || this.disposed) return;
     const img = this.roadImageUrl ? this.decoded.get(this.roadImageUrl) : undefined;
-    if (!img || width <= 0 || height <= 0) return null;
-    const key = `${width}x${height}`;
-    if (!this.road || this.roadKey !== key) {
-      this.road = coverSprite(img, width, height, this.dpr);
-      this.roadKey = key;
+    const key = `${img ? "p" : "d"}${width}x${height}@${this.dpr}`;
+    if (this.road?.key !== key) {
+      const painter = document.createElement("canvas");
+      const shift = img
+        ? paintPictureRoad(painter, img, width, height, this.dpr)
+        : paintDefaultRoad(painter, width, height, this.dpr);
+      this.road = { key, shift };
+      this.roadTop = null;
+      layer.style.height = `${painter.height / this.dpr}px`;
+      if (typeof painter.toBlob === "function" && typeof URL.createObjectURL === "function") {
+        painter.toBlob((blob) => {
+          if (!blob || this.disposed || this.road?.key !== key) return;
+          this.showRoadPicture(layer, URL.createObjectURL(blob));
+        });
+      }
     }
-    return this.road;
+    const top = this.road.shift(offset);
+    if (top === this.roadTop) return;
+    this.roadTop = top;
+    layer.style.transform = `translate3d(0, ${top / this.dpr}px, 0)`;
+  }
+
+  private showRoadPicture(layer: HTMLElement, url: string): void {
+    if (this.roadUrl) URL.revokeObjectURL(this.roadUrl);
+    this.roadUrl = url;
+    layer.style.backgroundImage = `url("${url}")`;
   }
 
   dispose(): void {
     this.disposed = true;
+    if (this.roadUrl) URL.revokeObjectURL(this.roadUrl);
+    this.roadUrl = null;
     this.decoded.clear();
     this.objectSprites.clear();
+    this.defaultObjects.clear();
+    this.car = null;
+    this.defaultCar = null;
+    this.road = null;
+    this.roadTop = null;
   }
 }
 
-function paintDefaultRoad(ctx: CanvasRenderingContext2D, W: number, H: number, offset: number): void {
-  ctx.fillStyle = "#1A1A2E";
-  ctx.fillRect(0, 0, W, H);
-  ctx.lineWidth = 3;
-  ctx.lineCap = "round";
-  ctx.strokeStyle = "rgba(255, 255, 255, 0.3)";
-  ctx.setLineDash([28, 18]);
-  // The first dash starts at (offset mod 46) - 28, so the dashes move down with the road.
-  ctx.lineDashOffset = 28 - (offset % 46);
-  ctx.beginPath();
-  for (const x of [W / 3, (2 * W) / 3]) {
-    ctx.moveTo(x, 0);
-    ctx.lineTo(x, H);
-  }
-  ctx.stroke();
-  ctx.setLineDash([]);
-  ctx.lineCap = "butt";
-  ctx.strokeStyle = "rgba(255, 255, 255, 0.18)";
-  ctx.beginPath();
-  ctx.moveTo(10, 0);
-  ctx.lineTo(10, H);
-  ctx.moveTo(W - 10, 0);
-  ctx.lineTo(W - 10, H);
-  ctx.stroke();
+function drawAt(ctx: CanvasRenderingContext2D, s: Sprite, cx: number, cy: number, dpr: number): void {
+  ctx.drawImage(s.bitmap, Math.round(cx * dpr) + s.dx, Math.round(cy * dpr) + s.dy);
 }
 
-/** One frame: the road, the lane dividers, the red flash, the objects and the car, in CSS pixels. */
+/**
+ * One frame, positions in CSS pixels: the road layer moved, then on the canvas over it the red flash, the
+ * objects and the car.
+ */
 export function renderCarFrame(
   ctx: CanvasRenderingContext2D,
+  road: HTMLElement | null,
   state: CarRunState,
   sprites: CarSprites,
   width: number,
@@ -246,35 +413,20 @@ export function renderCarFrame(
   dpr: number,
   hitFlash: boolean,
 ): void {
-  const W = width;
-  const H = height;
-  ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
-  const road = sprites.roadSprite(W, H);
-  const offset = state.roadOffset;
-  if (road) {
-    ctx.drawImage(road, 0, offset - H, W, H);
-    ctx.drawImage(road, 0, offset, W, H);
-  } else {
-    paintDefaultRoad(ctx, W, H, offset);
-  }
-
-  ctx.fillStyle = "rgba(255, 255, 255, 0.12)";
-  ctx.fillRect(W / 3 - 1, 0, 2, H);
-  ctx.fillRect((2 * W) / 3 - 1, 0, 2, H);
+  if (road) sprites.placeRoad(road, width, height, state.roadOffset);
+  // Device pixels throughout: every copy lands on whole pixels at its own size.
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.clearRect(0, 0, ctx.canvas.width, ctx.canvas.height);
 
   if (hitFlash) {
     ctx.fillStyle = "rgba(244, 67, 54, 0.28)";
-    ctx.fillRect(0, 0, W, H);
+    ctx.fillRect(0, 0, ctx.canvas.width, ctx.canvas.height);
   }
 
-  const objectBox = objectSize + 2 * glowPad;
   for (const obj of state.falling) {
-    const x = laneCentre(obj.lane, W) - objectBox / 2;
-    ctx.drawImage(sprites.objectSprite(obj.asset), x, obj.y - objectBox / 2, objectBox, objectBox);
+    drawAt(ctx, sprites.objectSprite(obj.asset), laneCentre(obj.lane, width), obj.y, dpr);
   }
 
-  const carX = state.carX < 0 ? laneCentre(1, W) : state.carX;
-  const carBoxW = carWidth + 2 * glowPad;
-  const carBoxH = carHeight + 2 * glowPad;
-  ctx.drawImage(sprites.carSprite(), carX - carBoxW / 2, H - carBottomOffset - carBoxH / 2, carBoxW, carBoxH);
+  const carX = state.carX < 0 ? laneCentre(1, width) : state.carX;
+  drawAt(ctx, sprites.carSprite(), carX, height - carBottomOffset, dpr);
 }

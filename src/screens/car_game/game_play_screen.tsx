@@ -95,6 +95,7 @@ export function CarGamePlayScreen(props: CarGamePlayScreenProps) {
   const cancelFlash = useRef<(() => void) | null>(null);
 
   const canvasRef = useRef<HTMLCanvasElement | null>(null);
+  const roadRef = useRef<HTMLDivElement | null>(null);
   const ctxRef = useRef<CanvasRenderingContext2D | null>(null);
   const size = useRef({ width: 0, height: 0, dpr: 1 });
   const spritesRef = useRef<CarSprites | null>(null);
@@ -105,7 +106,7 @@ export function CarGamePlayScreen(props: CarGamePlayScreenProps) {
     const sprites = spritesRef.current;
     const { width, height, dpr } = size.current;
     if (!ctx || !sprites || width <= 0 || height <= 0) return;
-    renderCarFrame(ctx, run, sprites, width, height, dpr, flashRef.current);
+    renderCarFrame(ctx, roadRef.current, run, sprites, width, height, dpr, flashRef.current);
   }, [run]);
 
   // The canvas follows its box: backing store in device pixels, drawing in CSS pixels. Sizes are read here,
@@ -244,6 +245,7 @@ export function CarGamePlayScreen(props: CarGamePlayScreenProps) {
   const hearts = heartsShown(hud.lives);
   return (
     <div className="car-play" data-flash={hitFlash ? "1" : undefined}>
+      <div ref={roadRef} className="car-road" aria-hidden="true" />
       <canvas ref={canvasRef} className="car-canvas" onPointerDown={onPointerDown} aria-label="Road" />
       <div className="car-hud">
         <div className="car-chip car-score" role="status" aria-label="Score">
