@@ -150,7 +150,8 @@ function parentBatch(
   summary: Record<string, unknown> | null = {},
 ) {
   const batch = writeBatch(db);
-  batch.set(doc(collection(db, "support_chats", chatId, "messages")), {
+  const sent = doc(collection(db, "support_chats", chatId, "messages"));
+  batch.set(sent, {
     sender: "user",
     text: "Hi",
     imageUrl: null,
@@ -168,6 +169,7 @@ function parentBatch(
         lastMessageAt: serverTimestamp(),
         lastSender: "user",
         unreadByAdmin: true,
+        lastMessageId: sent.id,
         ...summary,
       },
       { merge: true },
@@ -300,7 +302,8 @@ const rows: Row[] = [
     allowed: [],
     attempt: (db) => {
       const batch = writeBatch(db);
-      batch.set(doc(collection(db, "support_chats/parentA/messages")), {
+      const sent = doc(collection(db, "support_chats/parentA/messages"));
+      batch.set(sent, {
         sender: "admin",
         text: "Hi Mia",
         imageUrl: null,
@@ -314,6 +317,7 @@ const rows: Row[] = [
           lastMessageAt: serverTimestamp(),
           lastSender: "admin",
           unreadByAdmin: false,
+          lastMessageId: sent.id,
         },
         { merge: true },
       );
@@ -376,8 +380,8 @@ const rows: Row[] = [
     attempt: (db) => setDoc(doc(db, "support_chats/parentA"), { unreadByAdmin: false }, { merge: true }),
   },
   {
-    what: "a summary naming the staff as sender on parentA's chat",
-    allowed: ["support"],
+    what: "a staff summary alone, naming no message, on parentA's chat",
+    allowed: [],
     attempt: (db) =>
       setDoc(
         doc(db, "support_chats/parentA"),
@@ -426,6 +430,44 @@ const rows: Row[] = [
       await seedChat(db, me);
     },
     attempt: (db, me) => welcomeBatch(db, me),
+  },
+  {
+    what: "a parent's summary alone with words never sent",
+    allowed: [],
+    attempt: (db, me) =>
+      setDoc(
+        doc(db, "support_chats", me),
+        {
+          userId: me,
+          lastMessage: "Please call me on 555-0100",
+          lastMessageAt: serverTimestamp(),
+          lastSender: "user",
+          unreadByAdmin: true,
+        },
+        { merge: true },
+      ),
+  },
+  {
+    what: "a parent's summary naming a message sent before",
+    allowed: [],
+    attempt: (db, me) =>
+      setDoc(
+        doc(db, "support_chats", me),
+        {
+          userId: me,
+          lastMessage: "Hi",
+          lastMessageAt: serverTimestamp(),
+          lastSender: "user",
+          unreadByAdmin: true,
+          lastMessageId: "m1",
+        },
+        { merge: true },
+      ),
+  },
+  {
+    what: "a message whose summary names another message",
+    allowed: [],
+    attempt: (db, me) => parentBatch(db, me, {}, { lastMessageId: "someOtherMessage" }),
   },
   {
     what: "a message without the summary",

@@ -98,6 +98,8 @@ describe("sending", () => {
     });
     expect(summary).not.toHaveProperty("userEmail");
     expect(summary).not.toHaveProperty("profileImageUrl");
+    // The summary names the message it shows.
+    expect(summary?.lastMessageId).toBe((await messagesOf(uid))[0]?.id);
 
     // The rules refuse a display name this long; the message beside it must not land either.
     const refused = chat.sendMessage(uid, "Second", "Mia", "x".repeat(501), null, "", "", null);

@@ -133,7 +133,8 @@ export class SupportChatService {
     profileImageUrl: string | null | undefined,
   ): Promise<void> {
     const batch = writeBatch(this.firestore);
-    batch.set(doc(this.messagesRef(userId)), {
+    const message = doc(this.messagesRef(userId));
+    batch.set(message, {
       sender: "user",
       text,
       imageUrl: imageUrl ?? null,
@@ -156,6 +157,7 @@ export class SupportChatService {
         lastMessageAt: serverTimestamp(),
         lastSender: "user",
         unreadByAdmin: true,
+        lastMessageId: message.id,
       },
       { merge: true },
     );
@@ -165,7 +167,8 @@ export class SupportChatService {
   /** The staff's message and the chat's summary in one batch; resolves once the server has both. */
   sendMessageAsAdmin(userId: string, text: string, imageUrl?: string | null): Promise<void> {
     const batch = writeBatch(this.firestore);
-    batch.set(doc(this.messagesRef(userId)), {
+    const message = doc(this.messagesRef(userId));
+    batch.set(message, {
       sender: "admin",
       text,
       imageUrl: imageUrl ?? null,
@@ -179,6 +182,7 @@ export class SupportChatService {
         lastMessageAt: serverTimestamp(),
         lastSender: "admin",
         unreadByAdmin: false,
+        lastMessageId: message.id,
       },
       { merge: true },
     );
@@ -261,6 +265,7 @@ export class SupportChatService {
           lastMessageAt: serverTimestamp(),
           lastSender: "admin",
           unreadByAdmin: false,
+          lastMessageId: welcomeMessageId,
           createdAt: serverTimestamp(),
         },
         { merge: true },
