@@ -51,15 +51,15 @@ const docs: SeedDoc[] = [
   { path: "games/car_game/objects/rock", data: { type: "obstacle", label: "🪨", visible: true, order: 0 } },
   // One video-tap level, won at once without its clip; the other leaves the mode.
   {
-    path: "games/video_tap/levels/animals_1",
+    path: "games/video_tap/levels/balls_1",
     data: {
-      ...demoDoc("games/video_tap/levels/animals_1").data,
+      ...demoDoc("games/video_tap/levels/balls_1").data,
       videoUrl: "{{MEDIA}}/video/games/missing.webm",
     },
   },
   {
-    path: "games/video_tap/levels/animals_2",
-    data: { ...demoDoc("games/video_tap/levels/animals_2").data, mode: "elsewhere" },
+    path: "games/video_tap/levels/balls_2",
+    data: { ...demoDoc("games/video_tap/levels/balls_2").data, mode: "elsewhere" },
   },
 ];
 

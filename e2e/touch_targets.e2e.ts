@@ -3,7 +3,8 @@
 
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
-import { appUrl, launchBrowser, newPhonePage, seedDemoContent, wipe } from "./fixtures";
+import { loadSeedDocs } from "../scripts/seed.mjs";
+import { appUrl, launchBrowser, newPhonePage, seed, wipe } from "./fixtures";
 import { createParent, signInAsParent } from "./sign_in";
 
 let browser: Browser;
@@ -11,7 +12,8 @@ let browser: Browser;
 beforeAll(async () => {
   browser = await launchBrowser();
   await wipe();
-  await seedDemoContent();
+  // The start-up pop-up would cover home's controls whenever it happens to open.
+  await seed(loadSeedDocs().filter((d: { path: string }) => d.path !== "app_config/popup"));
 });
 afterAll(async () => {
   await browser?.close();
