@@ -15,6 +15,7 @@ import { VideoPlayer, type VideoPlayerController } from "../platform/video_playe
 import { BannerNavigationResolver } from "../services/banner_navigation_resolver";
 import { BannerService } from "../services/banner_service";
 import { CategoryService } from "../services/category_service";
+import { markFirstScreenReady } from "../services/priority_gate";
 import { ProfileService } from "../services/profile_service";
 import { ScreenSettingsService } from "../services/screen_settings_service";
 import { VideoService } from "../services/video_service";
@@ -50,6 +51,11 @@ export function HomeTab({ onNavigate, onOpenVideoWithSection }: HomeTabProps) {
   const [videoStream] = useState<Stream<VideoModel[]>>(() => new VideoService(db()).watchHomeVideos());
   const [categories, setCategories] = useState<CategoryModel[] | null>(null);
   const [videos, setVideos] = useState<VideoModel[] | null>(null);
+  // Home's rows are the signed-in device's first screen: the start-up's background work waits for them.
+  const rowsAnswered = categories !== null && videos !== null;
+  useEffect(() => {
+    if (rowsAnswered) markFirstScreenReady("home");
+  }, [rowsAnswered]);
 
   const carouselRef = useRef<BannerCarouselHandle | null>(null);
   const currentBannerRef = useRef(0);

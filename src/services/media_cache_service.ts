@@ -14,6 +14,7 @@ import { md5Hex } from "../platform/digest";
 import { httpGet, isWholeFileResponse } from "../platform/http";
 import { type SupportDirectory, supportDirectory } from "../platform/support_dir";
 import { isPlainObject, type Manifest, MemoryKvManifest } from "./kv_manifest";
+import { priorityGate } from "./priority_gate";
 import { saveBody } from "./save_body";
 
 /** What the audio layer plays: a device file or the network URL. */
@@ -71,8 +72,21 @@ let onNetwork = 0;
 let idleWaiters: (() => void)[] = [];
 
 let unfinished = 0;
+/** Whether the queue waits for the gate to clear before its next download. */
+let heldByGate = false;
 
 function pumpPrefetch(): void {
+  // While a screen waits for its own reads or pictures, the next download holds.
+  if (priorityGate.busy && waitingHead < waiting.length) {
+    if (!heldByGate) {
+      heldByGate = true;
+      priorityGate.whenClear(() => {
+        heldByGate = false;
+        pumpPrefetch();
+      });
+    }
+    return;
+  }
   while (onNetwork < prefetchConcurrency && waitingHead < waiting.length) {
     const next = waiting[waitingHead];
     waitingHead += 1;
@@ -198,7 +212,8 @@ export class MediaCacheService {
 
   /** The device copy's path, downloading the file when there is none; null for the empty URL or a failure. */
   static ensureCached(url: string, type: string): Promise<string | null> {
-    return ensure(url, type);
+    // A view waits for this file: the prefetch queue gives way meanwhile.
+    return priorityGate.track(ensure(url, type));
   }
 
   /** The device copy's path when the manifest names one and its file is there. Never downloads. */
