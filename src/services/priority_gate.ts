@@ -77,7 +77,8 @@ type IdleHost = {
 export function idleMoment(timeoutMs = 2000): Promise<void> {
   return new Promise((resolve) => {
     const host = globalThis as IdleHost;
-    if (typeof host.requestIdleCallback === "function") host.requestIdleCallback(resolve, { timeout: timeoutMs });
+    if (typeof host.requestIdleCallback === "function")
+      host.requestIdleCallback(resolve, { timeout: timeoutMs });
     else setTimeout(resolve, 50);
   });
 }
