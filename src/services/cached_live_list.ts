@@ -1,11 +1,12 @@
 // A live collection query whose snapshots are kept in the list cache and whose failure falls back to that
 // copy. A snapshot the records cannot be built from is an error: nothing is cached or emitted for it.
 
-import { onSnapshot, type Query } from "firebase/firestore";
+import { onSnapshot, type Query, type QuerySnapshot } from "firebase/firestore";
 import type { DocData } from "../models/fields";
 import { debugLog, describeError } from "../platform/debug_log";
 import type { Stream } from "../platform/stream";
 import { CacheService } from "./cache_service";
+import { sharedSnapshots } from "./shared_listener";
 
 export interface CachedEntry {
   id: string;
@@ -35,8 +36,10 @@ export function readCachedList<T>(spec: Omit<CachedLiveList<T>, "query">): Promi
 export function watchCachedList<T>(spec: CachedLiveList<T>): Stream<T> {
   return (next, error) => {
     let closed = false;
-    const stop = onSnapshot(
-      spec.query,
+    const stop = sharedSnapshots<QuerySnapshot>(
+      spec.query.firestore,
+      spec.cacheKey,
+      (n, e) => onSnapshot(spec.query, n, e),
       (snapshot) => {
         let value: T;
         try {

@@ -2,12 +2,20 @@
 // character for the signed-in user (their own beats any global one). The last list whose records could be
 // built is kept in the list cache for when the live query fails.
 
-import { collection, type Firestore, onSnapshot, orderBy, query } from "firebase/firestore";
+import {
+  collection,
+  type Firestore,
+  onSnapshot,
+  orderBy,
+  type QuerySnapshot,
+  query,
+} from "firebase/firestore";
 import { CompanionModel } from "../models/companion_model";
 import { debugLog, describeError } from "../platform/debug_log";
 import type { Stream } from "../platform/stream";
 import { CacheService } from "./cache_service";
 import { contentQueries } from "./content_queries";
+import { sharedSnapshots } from "./shared_listener";
 
 const cacheKey = contentQueries.companions.key;
 
@@ -46,8 +54,10 @@ export class CompanionService {
           emit(null);
         }
       };
-      const stop = onSnapshot(
-        query(collection(this.firestore, "companions"), orderBy("order")),
+      const stop = sharedSnapshots<QuerySnapshot>(
+        this.firestore,
+        "companions by order",
+        (n, e) => onSnapshot(query(collection(this.firestore, "companions"), orderBy("order")), n, e),
         (snapshot) => {
           let list: CompanionModel[];
           try {

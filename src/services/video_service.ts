@@ -1,10 +1,11 @@
 // The published videos, live. The database's persistent cache keeps this list for offline starts, so it is
 // not copied into the list cache; each list also drives the automatic offline copies.
 
-import { collection, type Firestore, onSnapshot } from "firebase/firestore";
+import { collection, type Firestore, onSnapshot, type QuerySnapshot } from "firebase/firestore";
 import { VideoModel } from "../models/video_model";
 import { debugLog } from "../platform/debug_log";
 import type { Stream } from "../platform/stream";
+import { sharedSnapshots } from "./shared_listener";
 import { VideoCacheService } from "./video_cache_service";
 
 function stored(value: unknown): string {
@@ -21,8 +22,10 @@ export class VideoService {
   watchHomeVideos(): Stream<VideoModel[]> {
     return (next, error) => {
       let closed = false;
-      const stop = onSnapshot(
-        collection(this.firestore, "videos"),
+      const stop = sharedSnapshots<QuerySnapshot>(
+        this.firestore,
+        "videos",
+        (n, e) => onSnapshot(collection(this.firestore, "videos"), n, e),
         (snapshot) => {
           let list: VideoModel[];
           try {
