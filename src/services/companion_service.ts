@@ -86,7 +86,8 @@ export class CompanionService {
     if (companions.length === 0) return null;
     for (const c of companions) {
       debugLog(
-        `COMPANION: loaded — name=${c.name} visible=${c.visible} enabled=${c.enabled} isGlobal=${CompanionModel.isGlobal(c)}`,
+        () =>
+          `COMPANION: loaded — name=${c.name} visible=${c.visible} enabled=${c.enabled} isGlobal=${CompanionModel.isGlobal(c)}`,
       );
     }
     const eligible = companions.filter((c) => c.enabled && c.visible);

@@ -33,7 +33,8 @@ export class VideoService {
             for (const doc of snapshot.docs) {
               const d = doc.data();
               debugLog(
-                `VIDEO doc=${doc.id} title=${stored(d.title)} isPublished=${stored(d.isPublished)} order=${stored(d.order)} thumbnailUrl=${stored(d.thumbnailUrl)} cacheOffline=${stored(d.cacheOffline)} cachePriority=${stored(d.cachePriority)}`,
+                () =>
+                  `VIDEO doc=${doc.id} title=${stored(d.title)} isPublished=${stored(d.isPublished)} order=${stored(d.order)} thumbnailUrl=${stored(d.thumbnailUrl)} cacheOffline=${stored(d.cacheOffline)} cachePriority=${stored(d.cachePriority)}`,
               );
               all.push(VideoModel.fromFirestore(doc.id, d));
             }
