@@ -1,7 +1,7 @@
 // The child's first screen: a greeting, the banner carousel, the first categories and the video rows,
 // all live. It changes section only through the callbacks the shell hands it.
 
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import type { BannerModel } from "../models/banner_model";
 import { CategoryModel as Categories, type CategoryModel } from "../models/category_model";
 import { ProfileModel } from "../models/profile_model";
@@ -170,6 +170,15 @@ export function HomeTab({ onNavigate, onOpenVideoWithSection }: HomeTabProps) {
     [onNavigate, onOpenVideoWithSection],
   );
 
+  // The rows render only when the videos change, not when the banner carousel turns a page.
+  const videoSections = useMemo(
+    () =>
+      videos && videos.length > 0 ? (
+        <HomeVideoSections videos={videos} onOpenVideoWithSection={onOpenVideoWithSection} />
+      ) : null,
+    [videos, onOpenVideoWithSection],
+  );
+
   const hasMedia = ScreenBackgroundConfig.hasMedia(homeBg);
   const sectionImage = sectionConfig.homeVideosBackgroundImageUrl;
 
@@ -261,7 +270,7 @@ export function HomeTab({ onNavigate, onOpenVideoWithSection }: HomeTabProps) {
         ) : videos.length === 0 ? (
           <p className="home-no-videos">No videos yet</p>
         ) : (
-          <HomeVideoSections videos={videos} onOpenVideoWithSection={onOpenVideoWithSection} />
+          videoSections
         )}
         <div className="home-bottom-room" />
       </div>
