@@ -353,6 +353,9 @@ describe("MediaCacheService", () => {
   it("evictions and downloads overlapping never lose each other's manifest changes", async () => {
     const audio = Array.from({ length: 20 }, (_, i) => `${base}/mix/${i}.mp3`);
     await Promise.all(audio.map((u) => MediaCacheService.ensureCached(u, "audio")));
+    // The next start evicts what this one downloaded.
+    await MediaCacheService.flushManifest();
+    await restartWith(await store.getString("media_cache_manifest"));
     const images = Array.from({ length: 40 }, (_, i) => `${base}/mix/${i}.png`);
     await Promise.all([
       ...images.map((u) => MediaCacheService.ensureCached(u, "image")),

@@ -12,6 +12,7 @@
 import { debugLog, describeError } from "../platform/debug_log";
 import { md5Hex } from "../platform/digest";
 import { httpGet, isWholeFileResponse } from "../platform/http";
+import { keyValueStore } from "../platform/kv_store";
 import { type SupportDirectory, supportDirectory } from "../platform/support_dir";
 import { isPlainObject, type Manifest, MemoryKvManifest } from "./kv_manifest";
 import { priorityGate } from "./priority_gate";
@@ -44,6 +45,19 @@ if (typeof window !== "undefined") {
   window.addEventListener("pagehide", () => void manifest.flush());
 }
 const inFlight = new Map<string, Promise<string | null>>();
+// Files downloaded since this page started (per key-value store: a new store is a new start): the
+// start-up sync runs after the first screen has loaded its pictures, and those copies are as fresh as
+// anything it could fetch again.
+const downloadedBySession = new WeakMap<object, Set<string>>();
+function downloadedThisSession(): Set<string> {
+  const store = keyValueStore();
+  let set = downloadedBySession.get(store);
+  if (!set) {
+    set = new Set();
+    downloadedBySession.set(store, set);
+  }
+  return set;
+}
 
 function memberOf(current: Manifest, digest: string): unknown {
   return Object.hasOwn(current, digest) ? current[digest] : undefined;
@@ -181,6 +195,7 @@ async function download(url: string, type: string, onNetworkDone?: () => void): 
     detachObjectUrl(target);
     const entry: MediaManifestEntry = { localPath: target, url, type, cachedAt: Date.now() };
     await manifest.set(digest, entry);
+    downloadedThisSession().add(digest);
     debugLog(`[MediaCache] cached ${type} (${size} bytes): ${url}`);
     return target;
   } catch (error) {
@@ -282,16 +297,18 @@ export class MediaCacheService {
    * Removes every manifest member of the type and its file; other files and the folders stay. The members
    * go under the manifest's lock, the files after it, so a download finishing meanwhile need not wait.
    */
+  /** Removes every file of the type but those downloaded since this page started. */
   static async evictByType(type: string): Promise<void> {
     const dir = supportDirectory();
     try {
+      const fresh = downloadedThisSession();
       const paths = await manifest.update(async (current) => {
         const noted: string[] = [];
         const files: string[] = [];
         for (const [digest, member] of Object.entries(current)) {
           if (member === null) continue;
           if (!isPlainObject(member)) throw new TypeError(`manifest member ${digest} is not an object`);
-          if (member.type !== type) continue;
+          if (member.type !== type || fresh.has(digest)) continue;
           if (typeof member.localPath === "string") files.push(member.localPath);
           noted.push(digest);
         }
