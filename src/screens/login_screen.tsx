@@ -35,6 +35,8 @@ export function LoginScreen() {
 
   useEffect(() => {
     mounted.current = true;
+    // Home's code loads while the parent types, not after the tap.
+    void import("./home_tab").catch(() => undefined);
     return () => {
       mounted.current = false;
     };

@@ -63,6 +63,8 @@ export function RegisterScreen() {
 
   useEffect(() => {
     mounted.current = true;
+    // Home's code loads while the parent types, not after the tap.
+    void import("./home_tab").catch(() => undefined);
     return () => {
       mounted.current = false;
     };

@@ -63,7 +63,13 @@ function memberOf(current: Manifest, digest: string): unknown {
   return Object.hasOwn(current, digest) ? current[digest] : undefined;
 }
 
-async function ensure(url: string, type: string, onNetworkDone?: () => void): Promise<string | null> {
+/** A turn on the network for one prefetch transfer: taken before the request, given back at its body's end. */
+interface NetworkTurn {
+  take(): Promise<void>;
+  give(): void;
+}
+
+async function ensure(url: string, type: string, turn?: NetworkTurn): Promise<string | null> {
   if (!url) return null;
   const pending = inFlight.get(url);
   if (pending) return pending;
@@ -71,23 +77,72 @@ async function ensure(url: string, type: string, onNetworkDone?: () => void): Pr
   if (local) return local;
   let shared = inFlight.get(url);
   if (!shared) {
-    shared = download(url, type, onNetworkDone).finally(() => inFlight.delete(url));
+    shared = download(url, type, turn).finally(() => inFlight.delete(url));
     inFlight.set(url, shared);
   }
   return shared;
 }
 
-// The prefetch queue: URLs wait in order and at most `prefetchConcurrency` transfers use the network.
-// A slot frees once its body has arrived, so writing files never holds back the next transfers.
+// The prefetch queue: URLs wait in order and at most `prefetchConcurrency` transfers use the network. The
+// device-side steps (the manifest lookup before, the file written after) run beside the transfers, a few
+// files ahead, so the network turns go only to downloads.
 const waiting: { url: string; type: string }[] = [];
 let waitingHead = 0;
-/** Prefetch transfers using the network now, and prefetches not yet ended (their files may be writing). */
+/** Prefetch transfers using the network now. */
 let onNetwork = 0;
 let idleWaiters: (() => void)[] = [];
-
+/** Prefetches not yet ended (looking up, downloading or writing). */
 let unfinished = 0;
+const filesAhead = prefetchConcurrency * 2;
 /** Whether the queue waits for the gate to clear before its next download. */
 let heldByGate = false;
+
+// Network turns go out in list order: each prefetch holds a ticket from the moment it leaves the queue,
+// and the ticket at the head is served (or dropped, when its file needed no download) before the next.
+interface Ticket {
+  state: "looking" | "wanting" | "done";
+  grant: (() => void) | null;
+}
+const tickets: Ticket[] = [];
+
+function serveTickets(): void {
+  while (tickets.length > 0 && onNetwork < prefetchConcurrency) {
+    const head = tickets[0];
+    if (!head || head.state === "looking") return;
+    tickets.shift();
+    if (head.state === "done") continue;
+    onNetwork += 1;
+    head.grant?.();
+  }
+}
+
+function networkTurn(): NetworkTurn {
+  const ticket: Ticket = { state: "looking", grant: null };
+  tickets.push(ticket);
+  let held = false;
+  return {
+    take() {
+      const granted = new Promise<void>((resolve) => {
+        ticket.grant = () => {
+          held = true;
+          resolve();
+        };
+      });
+      ticket.state = "wanting";
+      serveTickets();
+      return granted;
+    },
+    give() {
+      if (held) {
+        held = false;
+        onNetwork -= 1;
+      } else if (ticket.state === "looking") {
+        ticket.state = "done";
+      }
+      serveTickets();
+    },
+  };
+}
 
 function pumpPrefetch(): void {
   // While a screen waits for its own reads or pictures, the next download holds.
@@ -101,24 +156,18 @@ function pumpPrefetch(): void {
     }
     return;
   }
-  while (onNetwork < prefetchConcurrency && waitingHead < waiting.length) {
+  while (unfinished < filesAhead && waitingHead < waiting.length) {
     const next = waiting[waitingHead];
     waitingHead += 1;
     if (!next) continue;
-    onNetwork += 1;
     unfinished += 1;
-    let slotFree = false;
-    const freeSlot = () => {
-      if (slotFree) return;
-      slotFree = true;
-      onNetwork -= 1;
-      pumpPrefetch();
-    };
-    ensure(next.url, next.type, freeSlot)
+    const turn = networkTurn();
+    ensure(next.url, next.type, turn)
       .catch(() => undefined)
       .finally(() => {
+        turn.give();
         unfinished -= 1;
-        freeSlot();
+        pumpPrefetch();
         settleIdle();
       });
   }
@@ -175,14 +224,15 @@ async function ensureFolder(dir: SupportDirectory, folder: string): Promise<void
   made.add(folder);
 }
 
-/** `onNetworkDone` hears when the transfer no longer uses the network (the file may still be unfinished). */
-async function download(url: string, type: string, onNetworkDone?: () => void): Promise<string | null> {
+/** A prefetch's `turn` is taken just before the request and given back once the body has arrived. */
+async function download(url: string, type: string, turn?: NetworkTurn): Promise<string | null> {
   const dir = supportDirectory();
   const folder = `/media_cache/${type}`;
   try {
     const digest = md5Hex(url);
     const target = `${folder}/${digest}.${MediaCacheService.extensionFor(url)}`;
     await ensureFolder(dir, folder);
+    await turn?.take();
     debugLog(`[MediaCache] downloading ${type}: ${url}`);
     const response = await httpGet(url);
     if (!isWholeFileResponse(response)) {
@@ -190,7 +240,7 @@ async function download(url: string, type: string, onNetworkDone?: () => void): 
       debugLog(`[MediaCache] download failed — HTTP ${response.status}`);
       return null;
     }
-    const size = await saveBody(response.body, target, { onBodyEnd: onNetworkDone });
+    const size = await saveBody(response.body, target, { onBodyEnd: () => turn?.give() });
     if (size === null) return null;
     detachObjectUrl(target);
     const entry: MediaManifestEntry = { localPath: target, url, type, cachedAt: Date.now() };
