@@ -2,7 +2,7 @@
 // configured picture or muted looping video; a stored session is welcomed and opens the shell after 3 s,
 // otherwise login and registration are offered.
 
-import { useCallback, useEffect, useRef, useState } from "react";
+import { lazy, Suspense, useCallback, useEffect, useRef, useState } from "react";
 import { ScreenBackgroundConfig } from "../models/screen_background_config";
 import { afterNextPaint } from "../platform/after_paint";
 import { debugLog, describeError } from "../platform/debug_log";
@@ -11,7 +11,10 @@ import { markFirstScreenReady } from "../services/priority_gate";
 import { hasStoredSession, lastStoredSessionAnswer } from "../services/stored_session";
 import { useNavigator, usePageIsTop } from "../shell/navigator";
 import { LoginRoute, MainShellRoute, RegisterRoute } from "../shell/routes";
-import { CachedImage } from "../widgets/cached_image";
+
+// The landing's pictures come from its settings, which arrive after the backend's code: the picture view
+// (and the media cache behind it) loads then, not before the first screen.
+const CachedImage = lazy(() => import("../widgets/cached_image").then((m) => ({ default: m.CachedImage })));
 
 const welcomeDelayMs = 3000;
 
@@ -27,13 +30,15 @@ export function AppLogo({ appIconUrl }: { appIconUrl: string | null }) {
   return (
     <div className="landing-logo">
       {appIconUrl ? (
-        <CachedImage
-          sourceUrl={appIconUrl}
-          fit="cover"
-          width={100}
-          height={100}
-          placeholder={<MusicNote />}
-        />
+        <Suspense fallback={<MusicNote />}>
+          <CachedImage
+            sourceUrl={appIconUrl}
+            fit="cover"
+            width={100}
+            height={100}
+            placeholder={<MusicNote />}
+          />
+        </Suspense>
       ) : (
         <MusicNote />
       )}
@@ -227,7 +232,9 @@ export function LandingScreen() {
           ) : null
         ) : (
           <div className="landing-media" data-testid="landing-image">
-            <CachedImage sourceUrl={bgConfig.backgroundImageUrl} fit="cover" placeholder={null} />
+            <Suspense fallback={null}>
+              <CachedImage sourceUrl={bgConfig.backgroundImageUrl} fit="cover" placeholder={null} />
+            </Suspense>
           </div>
         ))}
       {hasMedia && bgConfig.overlayOpacity > 0 && (
