@@ -240,6 +240,8 @@ async function warmShellToRows(browser: Browser, url: string, project: string): 
     await page.getByLabel("Password", { exact: true }).fill(password);
     await page.getByRole("button", { name: "Login", exact: true }).click();
     await page.locator(ROWS_SELECTOR).first().waitFor({ timeout: 60_000 });
+    // The first start's own downloads end before the restarts are measured.
+    await mediaQuiet(page, 2000, 90_000);
     await throttle(page);
     const times: number[] = [];
     for (let r = 0; r < ROUNDS; r++) {
