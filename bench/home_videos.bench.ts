@@ -4,7 +4,8 @@
 //   as a ratio; target for the frames: <= 2, each plus one);
 // - shell to the cards of 20 rows painted, cold cache, at 4x CPU throttle, against a page that runs the same
 //   query and draws plain cards (target <= 1.5);
-// - a warm start (installed, signed in) to the home rows offline against the same start online (<= 1.2);
+// - a warm start (installed, signed in) to the home rows offline against the same start online, measured
+//   from the shell (<= 1.2): from navigation both include the landing's fixed 3 s welcome;
 // - tap on a card to the first video frame: a downloaded copy against the network.
 // Run with `npm run bench` (the test stack must be up; the runner starts it).
 
@@ -360,7 +361,7 @@ try {
     `  offline: ${starts.offline.total.toFixed(0)} ms from navigation (shell to rows ${starts.offline.shellToRows.toFixed(0)} ms)`,
   );
   console.log(
-    `  ratio offline / online: ${(starts.offline.total / starts.online.total).toFixed(2)} from navigation, ${(starts.offline.shellToRows / starts.online.shellToRows).toFixed(2)} shell to rows (target <= 1.2)`,
+    `  ratio offline / online, shell to rows: ${(starts.offline.shellToRows / starts.online.shellToRows).toFixed(2)} (target <= 1.2); from navigation ${(starts.offline.total / starts.online.total).toFixed(2)} (both with the 3 s welcome)`,
   );
 
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true });

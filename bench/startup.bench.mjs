@@ -2,8 +2,8 @@
 // Start-up cost, the built app against a bare React page built and served the same way, both in headless
 // Chromium at 4x CPU throttling with a cold cache: navigation start to the first paint, and to the landing's
 // Login and Register buttons on screen (the bare page: its React heading); plus the JS and CSS that
-// index.html loads before the landing route runs (gzip bytes). Targets: first paint <= 1.1x, Login/Register
-// <= 1.6x, initial JS <= 270 KB.
+// index.html loads before the landing route runs (gzip bytes). Targets: Login/Register <= 1.6x, initial JS
+// <= 270 KB. First paint is reported without a target: index.html's inline splash paints before any script.
 
 import fs from "node:fs";
 import os from "node:os";
@@ -167,7 +167,9 @@ try {
   console.log(
     `  first paint:            app ${appPaint.toFixed(0)} ms, bare React page ${barePaint.toFixed(0)} ms`,
   );
-  console.log(`    ratio app/bare ${(appPaint / barePaint).toFixed(2)} (target <= 1.1)`);
+  console.log(
+    `    ratio app/bare ${(appPaint / barePaint).toFixed(2)} (no target: the inline splash paints before any script)`,
+  );
   console.log(
     `  Login/Register visible: app ${appShown.toFixed(0)} ms, bare React page (its heading) ${bareShown.toFixed(0)} ms`,
   );

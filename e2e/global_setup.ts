@@ -13,7 +13,7 @@ const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const OUT_DIR = path.join(ROOT, ".e2e/dist");
 const PROJECT_HOST = /^(demo-[a-z0-9-]{1,40})\.localhost(?::\d+)?$/;
 
-function build(debugLog: boolean): Promise<void> {
+function build(debugLog: boolean, outDir = OUT_DIR, extraEnv: Record<string, string> = {}): Promise<void> {
   const env = {
     ...process.env,
     // A runner that set NODE_ENV (vitest's "test", Vite's module runner's "development") would otherwise
@@ -26,12 +26,13 @@ function build(debugLog: boolean): Promise<void> {
       storagePort: TEST.storagePort,
       debugLog,
     }),
+    ...extraEnv,
   };
   const vite = path.join(ROOT, "node_modules/vite/bin/vite.js");
   return new Promise((resolve, reject) => {
     const child = spawn(
       process.execPath,
-      [vite, "build", "--outDir", OUT_DIR, "--emptyOutDir", "--logLevel", "warn"],
+      [vite, "build", "--outDir", outDir, "--emptyOutDir", "--logLevel", "warn"],
       {
         cwd: ROOT,
         env,
@@ -60,22 +61,36 @@ export default function setup(): Promise<() => Promise<void>> {
   return buildAndServe({ debugLog: true });
 }
 
-/** Builds the app and serves it; benchmarks build with the debug log off, as users get it. */
-export async function buildAndServe({ debugLog }: { debugLog: boolean }): Promise<() => Promise<void>> {
+/**
+ * Builds the app and serves it; benchmarks build with the debug log off, as users get it. A benchmark may
+ * build a variant (`env`) into a folder of its own (`dir`, under .e2e/) served on another port (0: any).
+ */
+export async function buildAndServe({
+  debugLog,
+  env,
+  dir,
+  port = TEST.appPort,
+}: {
+  debugLog: boolean;
+  env?: Record<string, string>;
+  dir?: string;
+  port?: number;
+}): Promise<() => Promise<void>> {
   if (!process.env.FIRESTORE_EMULATOR_HOST) {
     throw new Error("The e2e tests need the test stack: run them with `npm test` or `npm run test:e2e`.");
   }
   if (!fs.existsSync(path.join(ROOT, "index.html")))
     throw new Error("index.html is missing: there is no app to build");
-  await build(debugLog);
-  if (!buildMentionsProject(OUT_DIR)) {
+  const outDir = dir ? path.join(ROOT, ".e2e", dir) : OUT_DIR;
+  await build(debugLog, outDir, env);
+  if (!buildMentionsProject(outDir)) {
     throw new Error(
       `The build does not contain the project id ${E2E_BUILD_PROJECT_ID}; per-worker projects cannot work`,
     );
   }
   const server = await startStaticServer({
-    root: OUT_DIR,
-    port: TEST.appPort,
+    root: outDir,
+    port,
     spa: true,
     transform: (req, _file, text) => {
       const project = PROJECT_HOST.exec(req.headers.host ?? "")?.[1];

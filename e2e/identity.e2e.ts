@@ -131,6 +131,12 @@ describe("identity", () => {
     await openLanding(page);
     await registerAndEnterShell(page);
     await waitForLog(logs, "REGISTER: All data saved successfully");
+    // Offline, the profile tab's code comes from the service worker: wait until it serves this page.
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      if (navigator.serviceWorker.controller) return;
+      await new Promise((resolve) => navigator.serviceWorker.addEventListener("controllerchange", resolve));
+    });
     const context = page.context();
     await context.route(
       (url) => [TEST.firestorePort, TEST.authPort].includes(Number(url.port)),

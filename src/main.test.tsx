@@ -145,4 +145,20 @@ describe("start-up", () => {
     expect(calls).toContain("render");
     expect(calls.at(-1)).toBe("initMusic");
   });
+
+  it("starts the background work only once the first screen lets it, without waiting for it", async () => {
+    let letGo: () => void = () => {};
+    const { steps, calls } = recordingSteps({
+      afterFirstScreen: () =>
+        new Promise<void>((resolve) => {
+          letGo = resolve;
+        }),
+    });
+    await main(steps);
+    expect(calls).toContain("initMusic");
+    expect(calls).not.toContain("sync");
+    letGo();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(calls.slice(-2)).toEqual(["sync", "prefetch"]);
+  });
 });

@@ -13,6 +13,7 @@ import { createRoot } from "react-dom/client";
 import { afterNextPaint } from "./platform/after_paint";
 import { debugLog, describeError } from "./platform/debug_log";
 import { LandingScreen } from "./screens/landing_screen";
+import { firstScreenReady, idleMoment } from "./services/priority_gate";
 import { hasStoredSession } from "./services/stored_session";
 import { NavigatorHost } from "./shell/navigator";
 import { ErrorBoundary } from "./widgets/error_boundary";
@@ -24,6 +25,11 @@ export interface StartupSteps {
   enablePersistence: () => unknown | Promise<unknown>;
   /** Background work that needs the database: the content sync and the prefetch. */
   backgroundContentTasks: Array<() => Promise<unknown>>;
+  /**
+   * Resolves when the background work may start: once the first screen is up and its own first reads have
+   * answered, in an idle moment. Without it the work starts right after the backend.
+   */
+  afterFirstScreen?: () => Promise<unknown>;
   initDownloads: () => Promise<unknown>;
   /** Removes the temporary files of downloads a closed tab left unfinished. */
   sweepUnfinishedDownloads?: () => Promise<unknown>;
@@ -64,7 +70,11 @@ export async function main(steps: StartupSteps = defaultStartupSteps()): Promise
     debugLog("MAIN: Firebase initialized");
     await steps.enablePersistence();
     debugLog("MAIN: Firestore disk persistence enabled");
-    for (const task of steps.backgroundContentTasks) void task().catch(() => {});
+    const startBackground = () => {
+      for (const task of steps.backgroundContentTasks) void task().catch(() => {});
+    };
+    if (steps.afterFirstScreen) void steps.afterFirstScreen().then(startBackground, startBackground);
+    else startBackground();
   } catch (error) {
     debugLog(`MAIN: Firebase init failed — ${describeError(error)}`);
   }
@@ -80,6 +90,18 @@ export async function main(steps: StartupSteps = defaultStartupSteps()): Promise
   }
 }
 
+// A first screen that never reports (it failed to draw, say) must not keep the device copies from being made.
+const firstScreenFallbackMs = 30_000;
+
+function backgroundWorkMoment(): Promise<void> {
+  // Benchmark builds measure the app with its background work held back.
+  if (import.meta.env.VITE_BENCH_HOLD_BACKGROUND === "true") return new Promise(() => {});
+  return Promise.race([
+    firstScreenReady(),
+    new Promise((resolve) => setTimeout(resolve, firstScreenFallbackMs)),
+  ]).then(() => idleMoment());
+}
+
 export function defaultStartupSteps(): StartupSteps {
   return {
     preloadSession: async () => {
@@ -93,6 +115,7 @@ export function defaultStartupSteps(): StartupSteps {
     initBackend: () => import("./platform/firebase").then((m) => m.initBackendApp()),
     enablePersistence: () => import("./platform/firebase").then((m) => m.enablePersistentCache()),
     backgroundContentTasks: [() => import("./services/content_startup").then((m) => m.syncThenPrefetch())],
+    afterFirstScreen: backgroundWorkMoment,
     // Loaded beside the first screen rather than before it: the landing route carries neither.
     initDownloads: () =>
       import("./services/video_download_service").then((m) => m.VideoDownloadService.instance.init()),

@@ -25,8 +25,13 @@ declare global {
   }
 }
 
-export function debugLog(line: string): void {
+/**
+ * Logs a line. Lines built on every render or snapshot are passed as a function, so a build without the
+ * log (production) never builds them.
+ */
+export function debugLog(text: string | (() => string)): void {
   if (!enabled) return;
+  const line = typeof text === "function" ? text() : text;
   for (const sink of sinks) sink(line);
   if (typeof window !== "undefined") {
     window.__pellumoraLog ??= [];

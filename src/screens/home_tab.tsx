@@ -1,7 +1,7 @@
 // The child's first screen: a greeting, the banner carousel, the first categories and the video rows,
 // all live. It changes section only through the callbacks the shell hands it.
 
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import type { BannerModel } from "../models/banner_model";
 import { CategoryModel as Categories, type CategoryModel } from "../models/category_model";
 import { ProfileModel } from "../models/profile_model";
@@ -16,6 +16,7 @@ import { VideoPlayer, type VideoPlayerController } from "../platform/video_playe
 import { BannerNavigationResolver } from "../services/banner_navigation_resolver";
 import { BannerService } from "../services/banner_service";
 import { CategoryService } from "../services/category_service";
+import { markFirstScreenReady } from "../services/priority_gate";
 import { ProfileService } from "../services/profile_service";
 import { ScreenSettingsService } from "../services/screen_settings_service";
 import { VideoService } from "../services/video_service";
@@ -51,6 +52,11 @@ export function HomeTab({ onNavigate, onOpenVideoWithSection }: HomeTabProps) {
   const [videoStream] = useState<Stream<VideoModel[]>>(() => new VideoService(db()).watchHomeVideos());
   const [categories, setCategories] = useState<CategoryModel[] | null>(null);
   const [videos, setVideos] = useState<VideoModel[] | null>(null);
+  // Home's rows are the signed-in device's first screen: the start-up's background work waits for them.
+  const rowsAnswered = categories !== null && videos !== null;
+  useEffect(() => {
+    if (rowsAnswered) markFirstScreenReady("home");
+  }, [rowsAnswered]);
 
   const carouselRef = useRef<BannerCarouselHandle | null>(null);
   const currentBannerRef = useRef(0);
@@ -165,6 +171,15 @@ export function HomeTab({ onNavigate, onOpenVideoWithSection }: HomeTabProps) {
     [onNavigate, onOpenVideoWithSection],
   );
 
+  // The rows render only when the videos change, not when the banner carousel turns a page.
+  const videoSections = useMemo(
+    () =>
+      videos && videos.length > 0 ? (
+        <HomeVideoSections videos={videos} onOpenVideoWithSection={onOpenVideoWithSection} />
+      ) : null,
+    [videos, onOpenVideoWithSection],
+  );
+
   const hasMedia = ScreenBackgroundConfig.hasMedia(homeBg);
   const sectionImage = sectionConfig.homeVideosBackgroundImageUrl;
 
@@ -259,7 +274,7 @@ export function HomeTab({ onNavigate, onOpenVideoWithSection }: HomeTabProps) {
         ) : videos.length === 0 ? (
           <p className="home-no-videos">No videos yet</p>
         ) : (
-          <HomeVideoSections videos={videos} onOpenVideoWithSection={onOpenVideoWithSection} />
+          videoSections
         )}
         <div className="home-bottom-room" />
       </div>

@@ -2,15 +2,19 @@
 // configured picture or muted looping video; a stored session is welcomed and opens the shell after 3 s,
 // otherwise login and registration are offered.
 
-import { useEffect, useRef, useState } from "react";
+import { lazy, Suspense, useCallback, useEffect, useRef, useState } from "react";
 import { ScreenBackgroundConfig } from "../models/screen_background_config";
 import { afterNextPaint } from "../platform/after_paint";
 import { debugLog, describeError } from "../platform/debug_log";
 import type { VideoPlayerController } from "../platform/video_player";
+import { markFirstScreenReady } from "../services/priority_gate";
 import { hasStoredSession, lastStoredSessionAnswer } from "../services/stored_session";
 import { useNavigator, usePageIsTop } from "../shell/navigator";
 import { LoginRoute, MainShellRoute, RegisterRoute } from "../shell/routes";
-import { CachedImage } from "../widgets/cached_image";
+
+// The landing's pictures come from its settings, which arrive after the backend's code: the picture view
+// (and the media cache behind it) loads then, not before the first screen.
+const CachedImage = lazy(() => import("../widgets/cached_image").then((m) => ({ default: m.CachedImage })));
 
 const welcomeDelayMs = 3000;
 
@@ -26,13 +30,15 @@ export function AppLogo({ appIconUrl }: { appIconUrl: string | null }) {
   return (
     <div className="landing-logo">
       {appIconUrl ? (
-        <CachedImage
-          sourceUrl={appIconUrl}
-          fit="cover"
-          width={100}
-          height={100}
-          placeholder={<MusicNote />}
-        />
+        <Suspense fallback={<MusicNote />}>
+          <CachedImage
+            sourceUrl={appIconUrl}
+            fit="cover"
+            width={100}
+            height={100}
+            placeholder={<MusicNote />}
+          />
+        </Suspense>
       ) : (
         <MusicNote />
       )}
@@ -67,6 +73,13 @@ export function LandingScreen() {
   // first frame; the check below still runs and has the last word.
   const [sessionChecked, setSessionChecked] = useState(() => lastStoredSessionAnswer() === false);
   const [isLoggedIn, setIsLoggedIn] = useState(false);
+  // Signed out, this is the first screen: the start-up's background work waits until it is up, its session
+  // checked and its background's first answer in.
+  const firstAnswers = useRef({ background: false, signedOut: false });
+  const answered = useCallback((which: "background" | "signedOut") => {
+    firstAnswers.current[which] = true;
+    if (firstAnswers.current.background && firstAnswers.current.signedOut) markFirstScreenReady("landing");
+  }, []);
 
   // The background (its settings listener and its video) runs only while this page is on top: under the
   // login page or the shell it stops, and it starts again when the page is shown again.
@@ -128,16 +141,23 @@ export function LandingScreen() {
         if (!shown) return;
         stopBg = new ScreenSettingsService(db()).watchLandingBackground()(
           (config) => {
+            answered("background");
             if (!shown) return;
             debugLog(
               `LANDING_BG: loaded — type=${config.backgroundType} mediaUrl=${ScreenBackgroundConfig.mediaUrl(config)} enabled=${config.enabled} usingFallback=${!ScreenBackgroundConfig.hasMedia(config)}`,
             );
             void _applyBackground(config);
           },
-          (error) => debugLog(`LANDING_BG: stream error — ${describeError(error)}`),
+          (error) => {
+            answered("background");
+            debugLog(`LANDING_BG: stream error — ${describeError(error)}`);
+          },
         );
       })
-      .catch((error: unknown) => debugLog(`LANDING_BG: failed to subscribe — ${describeError(error)}`));
+      .catch((error: unknown) => {
+        answered("background");
+        debugLog(`LANDING_BG: failed to subscribe — ${describeError(error)}`);
+      });
 
     return () => {
       shown = false;
@@ -150,7 +170,7 @@ export function LandingScreen() {
       setVideoReady(false);
       setVideoController(null);
     };
-  }, [isTop]);
+  }, [isTop, answered]);
 
   // The session is checked once per landing screen.
   useEffect(() => {
@@ -187,6 +207,7 @@ export function LandingScreen() {
         }, welcomeDelayMs);
       } else {
         debugLog("LAUNCH: showing welcome screen in logged-out mode");
+        answered("signedOut");
       }
     };
     void _checkSession();
@@ -195,7 +216,7 @@ export function LandingScreen() {
       mounted = false;
       if (timer !== null) clearTimeout(timer);
     };
-  }, [navigator]);
+  }, [navigator, answered]);
 
   const hasMedia = ScreenBackgroundConfig.hasMedia(bgConfig);
   const showAuth = sessionChecked && !isLoggedIn;
@@ -211,7 +232,9 @@ export function LandingScreen() {
           ) : null
         ) : (
           <div className="landing-media" data-testid="landing-image">
-            <CachedImage sourceUrl={bgConfig.backgroundImageUrl} fit="cover" placeholder={null} />
+            <Suspense fallback={null}>
+              <CachedImage sourceUrl={bgConfig.backgroundImageUrl} fit="cover" placeholder={null} />
+            </Suspense>
           </div>
         ))}
       {hasMedia && bgConfig.overlayOpacity > 0 && (

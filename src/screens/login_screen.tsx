@@ -3,8 +3,10 @@
 // through the help sheet's chat.
 
 import { useEffect, useRef, useState } from "react";
+import type { ProfileModel } from "../models/profile_model";
 import { debugLog, describeError } from "../platform/debug_log";
 import { db, fileStore } from "../platform/firebase";
+import { priorityGate } from "../services/priority_gate";
 import { ProfileService } from "../services/profile_service";
 import { UserAccountService } from "../services/user_account_service";
 import { MainShell } from "../shell/main_shell";
@@ -33,6 +35,8 @@ export function LoginScreen() {
 
   useEffect(() => {
     mounted.current = true;
+    // Home's code loads while the parent types, not after the tap.
+    void import("./home_tab").catch(() => undefined);
     return () => {
       mounted.current = false;
     };
@@ -58,6 +62,8 @@ export function LoginScreen() {
     busy.current = true;
     setLoading(true);
     let failure: string | null = null;
+    // The sign-in is what the user waits for: background work gives way until it has answered.
+    const signingIn = priorityGate.begin();
     try {
       const accounts = new UserAccountService(db());
       const uid = await accounts.login(trimmed, password);
@@ -66,20 +72,29 @@ export function LoginScreen() {
         failure = incorrectCredentialsMessage;
       } else {
         const profile = await accounts.loadProfileForUid(uid);
-        if (profile) {
-          await new ProfileService(db(), fileStore).saveAccountDetails(profile);
-          debugLog(`LOGIN: Profile restored for uid=${uid} childName="${profile.name}"`);
-        }
+        // The copy into the child profile changes nothing the shell shows first: it goes on behind it.
+        if (profile) void _restoreProfile(uid, profile);
       }
     } catch (error) {
       debugLog(`LOGIN: Error during login — ${describeError(error)}`);
       failure = somethingWentWrongMessage;
+    } finally {
+      signingIn();
     }
     busy.current = false;
     if (!mounted.current) return;
     setLoading(false);
     if (failure) setPasswordError(failure);
     else navigator.replace(<MainShell />);
+  };
+
+  const _restoreProfile = async (uid: string, profile: ProfileModel) => {
+    try {
+      await new ProfileService(db(), fileStore).saveAccountDetails(profile);
+      debugLog(`LOGIN: Profile restored for uid=${uid} childName="${profile.name}"`);
+    } catch (error) {
+      debugLog(`LOGIN: Error during login — ${describeError(error)}`);
+    }
   };
 
   const _forgotPassword = () => {

@@ -6,6 +6,7 @@ import { useEffect, useRef, useState } from "react";
 import { ProfileModel } from "../models/profile_model";
 import { debugLog, describeError } from "../platform/debug_log";
 import { db, fileStore } from "../platform/firebase";
+import { priorityGate } from "../services/priority_gate";
 import { ProfileService } from "../services/profile_service";
 import {
   EmailInUseError,
@@ -62,6 +63,8 @@ export function RegisterScreen() {
 
   useEffect(() => {
     mounted.current = true;
+    // Home's code loads while the parent types, not after the tap.
+    void import("./home_tab").catch(() => undefined);
     return () => {
       mounted.current = false;
     };
@@ -95,6 +98,8 @@ export function RegisterScreen() {
     const accounts = new UserAccountService(db());
     let account: Registration | null = null;
     let complete = true;
+    // The registration is what the user waits for: background work gives way until it has answered.
+    const registering = priorityGate.begin();
     try {
       account = await accounts.register(ageGroup, child, mail, name, password);
     } catch (error) {
@@ -125,6 +130,7 @@ export function RegisterScreen() {
         debugLog(`REGISTER: Save error — ${describeError(error)}`);
       }
     }
+    registering();
     busy.current = false;
     if (!mounted.current) return;
     setLoading(false);

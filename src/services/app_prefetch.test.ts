@@ -5,6 +5,7 @@ import { type KeyValueStore, memoryKeyValueStore, setKeyValueStore } from "../pl
 import { AppPrefetchService, type PrefetchReader } from "./app_prefetch_service";
 import { syncThenPrefetch } from "./content_startup";
 import { MediaCacheService } from "./media_cache_service";
+import { PriorityGate } from "./priority_gate";
 
 let store: KeyValueStore;
 let log: ReturnType<typeof captureDebugLog>;
@@ -221,5 +222,76 @@ describe("the start-up content task", () => {
     finishSync();
     await task;
     expect(events).toEqual(["sync started", "sync ended", "prefetch started"]);
+  });
+});
+
+describe("prefetchAll behind the priority gate", () => {
+  const settle = async () => {
+    for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 0));
+  };
+
+  it("holds its reads while user work is pending, resumes after it and drops nothing", async () => {
+    const content = {
+      companions: { a: { name: "Ann", order: 1, imageUrl: "http://m/ann.png" } },
+      "maths_modules/tables/items": { t2: { tableNumber: 2 } },
+    };
+    const { reader, reads } = fakeReader(content);
+    let gamesStarted = false;
+    const gate = new PriorityGate();
+    const login = gate.begin();
+    const run = AppPrefetchService.prefetchAll({
+      reader,
+      gate,
+      gameLoaders: async () => {
+        gamesStarted = true;
+        return [];
+      },
+    });
+    await settle();
+    expect(reads).toEqual([]);
+    expect(gamesStarted).toBe(false);
+
+    login();
+    await run;
+    // The same reads as a run that was never held.
+    const unheld = fakeReader(content);
+    await AppPrefetchService.prefetchAll({ reader: unheld.reader, gameLoaders: noGames });
+    expect([...reads].sort()).toEqual([...unheld.reads].sort());
+    expect(gamesStarted).toBe(true);
+    expect((await stored("cache_companions")).map((c: DocData) => c.__id)).toEqual(["a"]);
+    expect((await stored("cache_maths_tables_items")).map((c: DocData) => c.__id)).toEqual(["t2"]);
+    expect(log.lines.at(-1)).toBe("[AppPrefetch] background prefetch complete");
+  });
+
+  it("lets its reads already running finish but starts no new one while a screen's read is pending", async () => {
+    const started: string[] = [];
+    const answers: (() => void)[] = [];
+    const gate = new PriorityGate();
+    const run = AppPrefetchService.prefetchAll({
+      gate,
+      gameLoaders: noGames,
+      reader: {
+        list: (q) => {
+          started.push(q.path.join("/") + (q.where ? `?${q.where.value}` : ""));
+          return new Promise((resolve) => answers.push(() => resolve([])));
+        },
+        doc: async () => undefined,
+      },
+    });
+    await settle();
+    const first = started.length;
+    expect(first).toBeGreaterThan(0);
+    const homeRead = gate.begin();
+    for (const answer of answers.splice(0)) answer();
+    await settle();
+    expect(started).toHaveLength(first);
+    homeRead();
+    for (let i = 0; i < 40 && !log.lines.includes("[AppPrefetch] background prefetch complete"); i++) {
+      for (const answer of answers.splice(0)) answer();
+      await settle();
+    }
+    await run;
+    expect(started.length).toBeGreaterThan(first);
+    expect(new Set(started).size).toBe(started.length);
   });
 });

@@ -20,6 +20,7 @@ import {
   shopItemsQuery,
 } from "./content_queries";
 import { MediaCacheService } from "./media_cache_service";
+import { type PriorityGate, priorityGate, timeSlicer } from "./priority_gate";
 import { raceTimeout } from "./server_wait";
 
 export interface PrefetchReader {
@@ -33,6 +34,52 @@ export interface PrefetchDeps {
   readonly reader: PrefetchReader;
   /** Starts the games' loaders; each settles without throwing. */
   readonly gameLoaders: () => Promise<readonly Promise<unknown>[]>;
+  /** Holds each read while user work is pending (the app's gate when absent). */
+  readonly gate?: PriorityGate;
+}
+
+/** Server reads of the prefetch running at once; the rest wait their turn (and the gate). */
+const readsAtOnce = 4;
+
+/**
+ * The reader and loaders behind the gate: a few reads at a time, each starting only while no user work is
+ * pending, so a screen's own reads never queue behind a burst of background ones.
+ */
+function gated(deps: PrefetchDeps): PrefetchDeps {
+  const gate = deps.gate ?? priorityGate;
+  const { reader } = deps;
+  let running = 0;
+  const queue: (() => void)[] = [];
+  const turn = async <T>(read: () => Promise<T>): Promise<T> => {
+    if (running >= readsAtOnce) await new Promise<void>((resolve) => queue.push(resolve));
+    else running += 1;
+    try {
+      await gate.clear();
+      return await read();
+    } finally {
+      const next = queue.shift();
+      if (next) next();
+      else running -= 1;
+    }
+  };
+  return {
+    reader: { list: (q) => turn(() => reader.list(q)), doc: (path) => turn(() => reader.doc(path)) },
+    gameLoaders: () => gate.clear().then(() => deps.gameLoaders()),
+    gate,
+  };
+}
+
+/** The cached list form built document by document, yielding to the main thread between them. */
+async function cachedListInSlices(
+  docs: readonly CacheableDoc[],
+  slice: () => Promise<void>,
+): Promise<DocData[]> {
+  const list: DocData[] = [];
+  for (const d of docs) {
+    list.push(...CacheService.toCachedList([d]));
+    await slice();
+  }
+  return list;
 }
 
 const serverReader: PrefetchReader = {
@@ -87,12 +134,15 @@ const defaultDeps: PrefetchDeps = { reader: serverReader, gameLoaders: defaultGa
 async function copyList(reader: PrefetchReader, q: ContentQuery): Promise<number> {
   const docs = await reader.list(q);
   const fields = docs.map((d) => d.data());
+  // Record building and the cache copy give the main thread back between documents.
+  const slice = timeSlicer();
   for (const [i, d] of docs.entries()) {
     // Hidden documents are stored but, as on the screens, never built: one of them cannot spoil the list.
     const f = fields[i] ?? {};
     if (!q.keep || q.keep(f, d.id)) q.build(d.id, f);
+    await slice();
   }
-  if (q.key !== null) await CacheService.writeDocs(q.key, docs);
+  if (q.key !== null) await CacheService.writeList(q.key, await cachedListInSlices(docs, slice));
   MediaCacheService.prefetchAll(mediaUrls(fields, q.images), "image");
   MediaCacheService.prefetchAll(mediaUrls(fields, q.sounds), "audio");
   return docs.length;
@@ -113,7 +163,8 @@ export class AppPrefetchService {
   /** One run per start; never throws. */
   static async prefetchAll(deps: PrefetchDeps = defaultDeps): Promise<void> {
     debugLog("[AppPrefetch] starting background prefetch…");
-    const r = deps.reader;
+    const held = gated(deps);
+    const r = held.reader;
     const tasks: (() => Promise<void>)[] = [
       () => AppPrefetchService._prefetchLandingConfig(r),
       () => listTask(r, q.companions, (n) => `[AppPrefetch] companions: ${n}`),
@@ -129,7 +180,7 @@ export class AppPrefetchService {
       () => listTask(r, q.mathsNumbers, (n) => `[AppPrefetch] maths numbers: ${n}`),
       () => listTask(r, q.mathsTables, (n) => `[AppPrefetch] maths tables: ${n}`),
       () => AppPrefetchService._prefetchMathsOperations(r),
-      () => AppPrefetchService._prefetchGames(deps.gameLoaders),
+      () => AppPrefetchService._prefetchGames(held.gameLoaders),
       () => listTask(r, q.gamesItems, (n) => `[AppPrefetch] games items: ${n}`),
     ];
     const results = await Promise.allSettled(tasks.map((task) => task()));

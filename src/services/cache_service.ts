@@ -180,6 +180,19 @@ async function readText(key: string): Promise<string | undefined> {
   return raw;
 }
 
+// Keys written since this page started, from this session's own reads (per store: a new store is a new
+// start).
+const writtenBySession = new WeakMap<object, Set<string>>();
+function writtenThisSession(): Set<string> {
+  const store = keyValueStore();
+  let set = writtenBySession.get(store);
+  if (!set) {
+    set = new Set();
+    writtenBySession.set(store, set);
+  }
+  return set;
+}
+
 // biome-ignore lint/complexity/noStaticOnlyClass: the app calls these as CacheService.writeList and so on
 export class CacheService {
   static async writeList(key: string, list: readonly DocData[]): Promise<void> {
@@ -189,6 +202,7 @@ export class CacheService {
         if (!isJsonObject(element)) throw new CacheEncodeError(`[${i}]`, kindOf(element));
       });
       await keyValueStore().setString(key, encode(list));
+      writtenThisSession().add(key);
       debugLog(`[Cache] writeList ${key} — ${list.length} docs`);
     } catch (error) {
       debugLog(`[Cache] writeList ${key} failed — ${describeError(error)}`);
@@ -217,6 +231,7 @@ export class CacheService {
     try {
       if (!isJsonObject(map)) throw new CacheEncodeError("map", kindOf(map));
       await keyValueStore().setString(key, encode(map));
+      writtenThisSession().add(key);
       debugLog(`[Cache] writeMap ${key}`);
     } catch (error) {
       debugLog(`[Cache] writeMap ${key} failed — ${describeError(error)}`);
@@ -237,7 +252,20 @@ export class CacheService {
     }
   }
 
+  /**
+   * Clears a copy made before this page started; one written since comes from this session's own reads
+   * and is kept (the start-up sync runs after the first screen has copied its lists).
+   */
+  static async clearStale(key: string): Promise<void> {
+    if (writtenThisSession().has(key)) {
+      debugLog(`[Cache] kept ${key} — copied in this session`);
+      return;
+    }
+    await CacheService.clear(key);
+  }
+
   static async clear(key: string): Promise<void> {
+    writtenThisSession().delete(key);
     try {
       await keyValueStore().remove(key);
       debugLog(`[Cache] cleared ${key}`);

@@ -2,11 +2,12 @@
 // copy. Each document is built on its own: one that cannot be built is skipped and logged, and the rest are
 // emitted and cached, so one bad document never hides the good ones.
 
-import { onSnapshot, type Query, type QueryDocumentSnapshot } from "firebase/firestore";
+import { onSnapshot, type Query, type QueryDocumentSnapshot, type QuerySnapshot } from "firebase/firestore";
 import type { DocData } from "../models/fields";
 import { debugLog, describeError } from "../platform/debug_log";
 import type { Stream } from "../platform/stream";
 import { CacheService } from "./cache_service";
+import { sharedSnapshots } from "./shared_listener";
 
 export interface CachedEntry {
   id: string;
@@ -65,8 +66,10 @@ export function readCachedList<R, T>(spec: Omit<CachedLiveList<R, T>, "query">):
 export function watchCachedList<R, T>(spec: CachedLiveList<R, T>): Stream<T> {
   return (next, error) => {
     let closed = false;
-    const stop = onSnapshot(
-      spec.query,
+    const stop = sharedSnapshots<QuerySnapshot>(
+      spec.query.firestore,
+      spec.cacheKey,
+      (n, e) => onSnapshot(spec.query, n, e),
       (snapshot) => {
         let value: T;
         let kept: QueryDocumentSnapshot[];

@@ -2,13 +2,21 @@
 // character for the signed-in user (their own beats any global one). A document that cannot be built is
 // skipped; the others are kept in the list cache for when the live query fails.
 
-import { collection, type Firestore, onSnapshot, orderBy, query } from "firebase/firestore";
+import {
+  collection,
+  type Firestore,
+  onSnapshot,
+  orderBy,
+  type QuerySnapshot,
+  query,
+} from "firebase/firestore";
 import { CompanionModel } from "../models/companion_model";
 import { debugLog, describeError } from "../platform/debug_log";
 import type { Stream } from "../platform/stream";
 import { CacheService } from "./cache_service";
 import { buildEach } from "./cached_live_list";
 import { contentQueries } from "./content_queries";
+import { sharedSnapshots } from "./shared_listener";
 
 const cacheKey = contentQueries.companions.key;
 const tag = "[CompanionService]";
@@ -48,8 +56,10 @@ export class CompanionService {
         );
         emit(CompanionService._selectCompanion(records, uid));
       };
-      const stop = onSnapshot(
-        query(collection(this.firestore, "companions"), orderBy("order")),
+      const stop = sharedSnapshots<QuerySnapshot>(
+        this.firestore,
+        "companions by order",
+        (n, e) => onSnapshot(query(collection(this.firestore, "companions"), orderBy("order")), n, e),
         (snapshot) => {
           const built = buildEach(
             tag,
@@ -76,7 +86,8 @@ export class CompanionService {
     if (companions.length === 0) return null;
     for (const c of companions) {
       debugLog(
-        `COMPANION: loaded — name=${c.name} visible=${c.visible} enabled=${c.enabled} isGlobal=${CompanionModel.isGlobal(c)}`,
+        () =>
+          `COMPANION: loaded — name=${c.name} visible=${c.visible} enabled=${c.enabled} isGlobal=${CompanionModel.isGlobal(c)}`,
       );
     }
     const eligible = companions.filter((c) => c.enabled && c.visible);

@@ -158,3 +158,48 @@ describe("syncOnStartup", () => {
     expect(log.lines).toContain("[ContentSync] syncOnStartup error — Error: boom");
   });
 });
+
+describe("a sync that runs after the first screen", () => {
+  it("keeps the copies this start has made already and evicts the older ones", async () => {
+    const { CacheService } = await import("./cache_service");
+    const { createServer } = await import("node:http");
+    const server = createServer((_req, res) => res.end("svg"));
+    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+    const address = server.address();
+    const origin = `http://127.0.0.1:${typeof address === "object" && address ? address.port : 0}`;
+    try {
+      // An earlier start left a copy of the banners and a picture.
+      await CacheService.writeList("cache_home_banners", [{ __id: "old" }]);
+      const older = `${origin}/old.svg`;
+      await MediaCacheService.ensureCached(older, "image");
+      await MediaCacheService.flushManifest();
+      const earlier = store;
+      store = setKeyValueStore(memoryKeyValueStore());
+      for (const key of await earlier.keys()) {
+        const text = await earlier.getString(key);
+        if (text !== null && text !== undefined) await store.setString(key, text);
+      }
+      // This start: home has copied its categories and a picture before the sync ran.
+      await CacheService.writeList("cache_categories", [{ __id: "maths" }]);
+      const fresh = `${origin}/fresh.svg`;
+      await MediaCacheService.ensureCached(fresh, "image");
+
+      await ContentSyncService.syncOnStartup({
+        staleKeys: async () =>
+          new Map([
+            ["categories", 1],
+            ["banners", 1],
+            ["companions", 1],
+          ]),
+        markFresh: async () => {},
+      });
+      expect(await CacheService.readList("cache_categories")).toEqual([{ __id: "maths" }]);
+      expect(await CacheService.readList("cache_home_banners")).toBeNull();
+      expect(await MediaCacheService.getLocalPath(fresh)).not.toBeNull();
+      expect(await MediaCacheService.getLocalPath(older)).toBeNull();
+      expect(log.lines).toContain("[Cache] kept cache_categories — copied in this session");
+    } finally {
+      server.close();
+    }
+  });
+});

@@ -78,7 +78,7 @@ export class ContentSyncService {
       debugLog(`[ContentSync] no eviction handler for key "${key}" — skipping`);
       return;
     }
-    for (const listKey of row.listKeys) await CacheService.clear(listKey);
+    for (const listKey of row.listKeys) await CacheService.clearStale(listKey);
     if (row.videoTapCopies) await ContentSyncService._clearByPrefix();
     for (const type of row.mediaTypes) await MediaCacheService.evictByType(type);
   }

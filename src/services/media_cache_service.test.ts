@@ -253,6 +253,22 @@ describe("MediaCacheService", () => {
     expect(hitsOf(b)).toBe(1);
   });
 
+  it("the prefetch queue holds its downloads while a view's own file is on its way, then runs them all", async () => {
+    const view = `${base}/hold/view.png`;
+    const queued = [`${base}/pre/q1.png`, `${base}/pre/q2.png`];
+    const shown = MediaCacheService.ensureCached(view, "image");
+    await vi.waitFor(() => expect(held.map((h) => h.path)).toContain("/hold/view.png"));
+    MediaCacheService.prefetchAll(queued, "image");
+    // The view's request is still open: nothing of the queue has reached the server.
+    await new Promise((r) => setTimeout(r, 50));
+    expect(queued.map(hitsOf)).toEqual([0, 0]);
+    held.find((h) => h.path === "/hold/view.png")?.release();
+    expect(await shown).not.toBeNull();
+    await MediaCacheService.prefetchIdle();
+    expect(queued.map(hitsOf)).toEqual([1, 1]);
+    for (const url of queued) expect(await MediaCacheService.getLocalPath(url)).not.toBeNull();
+  });
+
   it("a file deleted behind the app is forgotten and fetched again", async () => {
     const url = `${base}/img/gone.png`;
     const path = (await MediaCacheService.ensureCached(url, "image")) ?? "";
@@ -337,6 +353,9 @@ describe("MediaCacheService", () => {
   it("evictions and downloads overlapping never lose each other's manifest changes", async () => {
     const audio = Array.from({ length: 20 }, (_, i) => `${base}/mix/${i}.mp3`);
     await Promise.all(audio.map((u) => MediaCacheService.ensureCached(u, "audio")));
+    // The next start evicts what this one downloaded.
+    await MediaCacheService.flushManifest();
+    await restartWith(await store.getString("media_cache_manifest"));
     const images = Array.from({ length: 40 }, (_, i) => `${base}/mix/${i}.png`);
     await Promise.all([
       ...images.map((u) => MediaCacheService.ensureCached(u, "image")),

@@ -12,8 +12,10 @@
 import { debugLog, describeError } from "../platform/debug_log";
 import { md5Hex } from "../platform/digest";
 import { httpGet, isWholeFileResponse } from "../platform/http";
+import { keyValueStore } from "../platform/kv_store";
 import { type SupportDirectory, supportDirectory } from "../platform/support_dir";
 import { isPlainObject, type Manifest, MemoryKvManifest } from "./kv_manifest";
+import { priorityGate } from "./priority_gate";
 import { saveBody } from "./save_body";
 
 /** What the audio layer plays: a device file or the network URL. */
@@ -43,12 +45,31 @@ if (typeof window !== "undefined") {
   window.addEventListener("pagehide", () => void manifest.flush());
 }
 const inFlight = new Map<string, Promise<string | null>>();
+// Files downloaded since this page started (per key-value store: a new store is a new start): the
+// start-up sync runs after the first screen has loaded its pictures, and those copies are as fresh as
+// anything it could fetch again.
+const downloadedBySession = new WeakMap<object, Set<string>>();
+function downloadedThisSession(): Set<string> {
+  const store = keyValueStore();
+  let set = downloadedBySession.get(store);
+  if (!set) {
+    set = new Set();
+    downloadedBySession.set(store, set);
+  }
+  return set;
+}
 
 function memberOf(current: Manifest, digest: string): unknown {
   return Object.hasOwn(current, digest) ? current[digest] : undefined;
 }
 
-async function ensure(url: string, type: string, onNetworkDone?: () => void): Promise<string | null> {
+/** A turn on the network for one prefetch transfer: taken before the request, given back at its body's end. */
+interface NetworkTurn {
+  take(): Promise<void>;
+  give(): void;
+}
+
+async function ensure(url: string, type: string, turn?: NetworkTurn): Promise<string | null> {
   if (!url) return null;
   const pending = inFlight.get(url);
   if (pending) return pending;
@@ -56,41 +77,97 @@ async function ensure(url: string, type: string, onNetworkDone?: () => void): Pr
   if (local) return local;
   let shared = inFlight.get(url);
   if (!shared) {
-    shared = download(url, type, onNetworkDone).finally(() => inFlight.delete(url));
+    shared = download(url, type, turn).finally(() => inFlight.delete(url));
     inFlight.set(url, shared);
   }
   return shared;
 }
 
-// The prefetch queue: URLs wait in order and at most `prefetchConcurrency` transfers use the network.
-// A slot frees once its body has arrived, so writing files never holds back the next transfers.
+// The prefetch queue: URLs wait in order and at most `prefetchConcurrency` transfers use the network. The
+// device-side steps (the manifest lookup before, the file written after) run beside the transfers, a few
+// files ahead, so the network turns go only to downloads.
 const waiting: { url: string; type: string }[] = [];
 let waitingHead = 0;
-/** Prefetch transfers using the network now, and prefetches not yet ended (their files may be writing). */
+/** Prefetch transfers using the network now. */
 let onNetwork = 0;
 let idleWaiters: (() => void)[] = [];
-
+/** Prefetches not yet ended (looking up, downloading or writing). */
 let unfinished = 0;
+const filesAhead = prefetchConcurrency * 2;
+/** Whether the queue waits for the gate to clear before its next download. */
+let heldByGate = false;
+
+// Network turns go out in list order: each prefetch holds a ticket from the moment it leaves the queue,
+// and the ticket at the head is served (or dropped, when its file needed no download) before the next.
+interface Ticket {
+  state: "looking" | "wanting" | "done";
+  grant: (() => void) | null;
+}
+const tickets: Ticket[] = [];
+
+function serveTickets(): void {
+  while (tickets.length > 0 && onNetwork < prefetchConcurrency) {
+    const head = tickets[0];
+    if (!head || head.state === "looking") return;
+    tickets.shift();
+    if (head.state === "done") continue;
+    onNetwork += 1;
+    head.grant?.();
+  }
+}
+
+function networkTurn(): NetworkTurn {
+  const ticket: Ticket = { state: "looking", grant: null };
+  tickets.push(ticket);
+  let held = false;
+  return {
+    take() {
+      const granted = new Promise<void>((resolve) => {
+        ticket.grant = () => {
+          held = true;
+          resolve();
+        };
+      });
+      ticket.state = "wanting";
+      serveTickets();
+      return granted;
+    },
+    give() {
+      if (held) {
+        held = false;
+        onNetwork -= 1;
+      } else if (ticket.state === "looking") {
+        ticket.state = "done";
+      }
+      serveTickets();
+    },
+  };
+}
 
 function pumpPrefetch(): void {
-  while (onNetwork < prefetchConcurrency && waitingHead < waiting.length) {
+  // While a screen waits for its own reads or pictures, the next download holds.
+  if (priorityGate.busy && waitingHead < waiting.length) {
+    if (!heldByGate) {
+      heldByGate = true;
+      priorityGate.whenClear(() => {
+        heldByGate = false;
+        pumpPrefetch();
+      });
+    }
+    return;
+  }
+  while (unfinished < filesAhead && waitingHead < waiting.length) {
     const next = waiting[waitingHead];
     waitingHead += 1;
     if (!next) continue;
-    onNetwork += 1;
     unfinished += 1;
-    let slotFree = false;
-    const freeSlot = () => {
-      if (slotFree) return;
-      slotFree = true;
-      onNetwork -= 1;
-      pumpPrefetch();
-    };
-    ensure(next.url, next.type, freeSlot)
+    const turn = networkTurn();
+    ensure(next.url, next.type, turn)
       .catch(() => undefined)
       .finally(() => {
+        turn.give();
         unfinished -= 1;
-        freeSlot();
+        pumpPrefetch();
         settleIdle();
       });
   }
@@ -147,14 +224,15 @@ async function ensureFolder(dir: SupportDirectory, folder: string): Promise<void
   made.add(folder);
 }
 
-/** `onNetworkDone` hears when the transfer no longer uses the network (the file may still be unfinished). */
-async function download(url: string, type: string, onNetworkDone?: () => void): Promise<string | null> {
+/** A prefetch's `turn` is taken just before the request and given back once the body has arrived. */
+async function download(url: string, type: string, turn?: NetworkTurn): Promise<string | null> {
   const dir = supportDirectory();
   const folder = `/media_cache/${type}`;
   try {
     const digest = md5Hex(url);
     const target = `${folder}/${digest}.${MediaCacheService.extensionFor(url)}`;
     await ensureFolder(dir, folder);
+    await turn?.take();
     debugLog(`[MediaCache] downloading ${type}: ${url}`);
     const response = await httpGet(url);
     if (!isWholeFileResponse(response)) {
@@ -162,11 +240,12 @@ async function download(url: string, type: string, onNetworkDone?: () => void): 
       debugLog(`[MediaCache] download failed — HTTP ${response.status}`);
       return null;
     }
-    const size = await saveBody(response.body, target, { onBodyEnd: onNetworkDone });
+    const size = await saveBody(response.body, target, { onBodyEnd: () => turn?.give() });
     if (size === null) return null;
     detachObjectUrl(target);
     const entry: MediaManifestEntry = { localPath: target, url, type, cachedAt: Date.now() };
     await manifest.set(digest, entry);
+    downloadedThisSession().add(digest);
     debugLog(`[MediaCache] cached ${type} (${size} bytes): ${url}`);
     return target;
   } catch (error) {
@@ -198,7 +277,8 @@ export class MediaCacheService {
 
   /** The device copy's path, downloading the file when there is none; null for the empty URL or a failure. */
   static ensureCached(url: string, type: string): Promise<string | null> {
-    return ensure(url, type);
+    // A view waits for this file: the prefetch queue gives way meanwhile.
+    return priorityGate.track(ensure(url, type));
   }
 
   /** The device copy's path when the manifest names one and its file is there. Never downloads. */
@@ -267,16 +347,18 @@ export class MediaCacheService {
    * Removes every manifest member of the type and its file; other files and the folders stay. The members
    * go under the manifest's lock, the files after it, so a download finishing meanwhile need not wait.
    */
+  /** Removes every file of the type but those downloaded since this page started. */
   static async evictByType(type: string): Promise<void> {
     const dir = supportDirectory();
     try {
+      const fresh = downloadedThisSession();
       const paths = await manifest.update(async (current) => {
         const noted: string[] = [];
         const files: string[] = [];
         for (const [digest, member] of Object.entries(current)) {
           if (member === null) continue;
           if (!isPlainObject(member)) throw new TypeError(`manifest member ${digest} is not an object`);
-          if (member.type !== type) continue;
+          if (member.type !== type || fresh.has(digest)) continue;
           if (typeof member.localPath === "string") files.push(member.localPath);
           noted.push(digest);
         }

@@ -2,7 +2,14 @@
 // Each account has its own, so one family's child is never shown to another.
 
 import type { Auth } from "firebase/auth";
-import { doc, type Firestore, onSnapshot, runTransaction, setDoc } from "firebase/firestore";
+import {
+  type DocumentSnapshot,
+  doc,
+  type Firestore,
+  onSnapshot,
+  runTransaction,
+  setDoc,
+} from "firebase/firestore";
 import type { FirebaseStorage } from "firebase/storage";
 import type { DocData } from "../models/fields";
 import { ProfileModel } from "../models/profile_model";
@@ -11,6 +18,7 @@ import { debugLog } from "../platform/debug_log";
 import { authInstance } from "../platform/firebase";
 import type { Stream } from "../platform/stream";
 import { imageContentType } from "./image_content_type";
+import { sharedSnapshots } from "./shared_listener";
 
 // The child's own settings, chosen in the profile tab; the account knows nothing of them.
 const settingKeys = ["notifications", "soundEnabled", "language", "voiceCharacterKey"] as const;
@@ -117,8 +125,10 @@ export class ProfileService {
             next(ProfileModel.defaults());
             return;
           }
-          stop = onSnapshot(
-            doc(this.firestore, "profiles", uid),
+          stop = sharedSnapshots<DocumentSnapshot>(
+            this.firestore,
+            `profiles/${uid}`,
+            (n, e) => onSnapshot(doc(this.firestore, "profiles", uid), n, e),
             (snap) => {
               const data = snap.data();
               let profile: ProfileModel;
@@ -160,9 +170,11 @@ export class ProfileService {
             next({ profile: ProfileModel.defaults(), exists: false, fromCache: true });
             return;
           }
-          stop = onSnapshot(
-            doc(this.firestore, "profiles", uid),
-            { includeMetadataChanges: true },
+          stop = sharedSnapshots<DocumentSnapshot>(
+            this.firestore,
+            `profiles/${uid} with metadata`,
+            (n, e) =>
+              onSnapshot(doc(this.firestore, "profiles", uid), { includeMetadataChanges: true }, n, e),
             (snap) => {
               const data = snap.data();
               let profile: ProfileModel;

@@ -6,6 +6,7 @@ import type { DocData } from "../models/fields";
 import { ScreenBackgroundConfig } from "../models/screen_background_config";
 import { VideoSectionConfig } from "../models/video_section_config";
 import type { Stream } from "../platform/stream";
+import { sharedSnapshots } from "./shared_listener";
 
 export class ScreenSettingsService {
   constructor(private readonly firestore: Firestore) {}
@@ -25,8 +26,10 @@ export class ScreenSettingsService {
   // A new listener per subscription; a document of the wrong shape is an error event, not a record.
   private watch<T>(id: string, build: (map: DocData) => T, fallback: T): Stream<T> {
     return (next, onError) =>
-      onSnapshot(
-        doc(this.firestore, "settings", id),
+      sharedSnapshots<DocumentSnapshot>(
+        this.firestore,
+        `settings/${id}`,
+        (n, e) => onSnapshot(doc(this.firestore, "settings", id), n, e),
         (snap: DocumentSnapshot) => {
           const data = snap.data();
           let value: T;

@@ -3,7 +3,7 @@
 
 import { initializeTestEnvironment } from "@firebase/rules-unit-testing";
 import type { Auth } from "firebase/auth";
-import { type DocumentData, doc, type Firestore, getDoc } from "firebase/firestore";
+import { type DocumentData, doc, type Firestore, getDoc, getDocFromServer } from "firebase/firestore";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { firestoreRules } from "../../rules/rules_env";
 import { firestoreRulesRefusing } from "../../rules/rules_variants";
@@ -230,9 +230,15 @@ describe("sign-in", () => {
     const uid = await register(newDevice(), mail);
     const device = newDevice();
     UserAccountService._resetForTests();
-    expect(await device.accounts().login(mail, "secret-1")).toBe(uid);
-    const account = (await getDoc(doc(device.db, "users", uid))).data();
+    const accounts = device.accounts();
+    expect(await accounts.login(mail, "secret-1")).toBe(uid);
+    // The login answers before its writes; they reach the server behind it.
+    await accounts.loginWrites();
+    const account = (await getDocFromServer(doc(device.db, "users", uid))).data();
     expect(account?.lastLoginAt).toBeDefined();
+    expect((await getDocFromServer(doc(device.db, "profiles", uid))).data()?.publicUserId).toBe(
+      account?.publicUserId,
+    );
     expect(await device.accounts().loadProfileForUid(uid)).toEqual(
       ProfileModel.create({
         uid,
@@ -249,6 +255,23 @@ describe("sign-in", () => {
     await UserAccountService.preloadSession(device.auth);
     expect(await device.accounts().getCachedRole()).toBe("");
     expect(await device.accounts().getCurrentUid()).toBe(uid);
+  });
+
+  it("refuses a disabled account from its account read, signed out and with nothing written", async () => {
+    const mail = email();
+    const uid = await register(newDevice(), mail);
+    await seedFirestore({
+      projectId,
+      docs: [{ path: `users/${uid}`, data: { uid, email: mail, childName: "Leo", isDisabled: true } }],
+    });
+    const device = newDevice();
+    UserAccountService._resetForTests();
+    const log = captureDebugLog();
+    await expect(device.accounts().login(mail, "secret-1")).rejects.toThrow("disabled");
+    log.stop();
+    expect(log.lines).toContain("USER_ACCOUNT: Login error — Error: the account is disabled");
+    expect(device.auth.currentUser).toBeNull();
+    expect(await device.accounts().getCurrentUid()).toBeNull();
   });
 
   it("reads a stored uid without its sign-in as no session", async () => {

@@ -69,6 +69,9 @@ function errorCode(error: unknown): string {
 export class UserAccountService {
   /** One value for the whole process, shared by every instance. */
   private static _cachedUid: string | null = null;
+  /** The account document the last login read, used once by loadProfileForUid instead of a second read. */
+  private _lastAccount: { uid: string; data: DocData } | null = null;
+  private _loginWrites: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly firestore: Firestore,
@@ -146,12 +149,20 @@ export class UserAccountService {
 
   private async _saveSession(uid: string): Promise<void> {
     UserAccountService._cachedUid = uid;
+    await this._saveSessionOnDevice(uid);
+    await this._saveSessionMarker(uid);
+  }
+
+  private async _saveSessionOnDevice(uid: string): Promise<void> {
     try {
       await keyValueStore().setString(sessionKey, uid);
       debugLog(`USER_ACCOUNT: session saved on device — ${uid}`);
     } catch (error) {
       debugLog(`USER_ACCOUNT: _saveSession prefs error — ${describeError(error)}`);
     }
+  }
+
+  private async _saveSessionMarker(uid: string): Promise<void> {
     try {
       await setDoc(doc(this.firestore, "profiles", "current_session"), {
         uid,
@@ -189,32 +200,51 @@ export class UserAccountService {
       throw error;
     }
     debugLog(`USER_ACCOUNT: Password verified for uid=${uid}`);
-    let sessionSaved = false;
+    let data: DocData | undefined;
+    let publicUserId: string;
     try {
       const account = await getDoc(doc(this.firestore, "users", uid));
-      const data = account.data();
+      data = account.data();
       if (!account.exists() || !data) {
         debugLog(`USER_ACCOUNT: No user found for email=${email}`);
         await AuthLayer.signOut(this.auth);
         return null;
       }
-      const publicUserId = readText(data, "publicUserId");
+      // Refused here, before the shell: the account's writes (which its rules refuse) run behind it.
+      if (data.isDisabled === true) throw new Error("the account is disabled");
+      publicUserId = readText(data, "publicUserId");
       debugLog(`USER_ACCOUNT: Login matched uid=${uid}`);
-      await setDoc(doc(this.firestore, "users", uid), { lastLoginAt: serverTimestamp() }, { merge: true });
-      await this._saveSession(uid);
-      sessionSaved = true;
-      // An account still without its public id leaves the profile's as it is.
-      await setDoc(doc(this.firestore, "profiles", uid), publicUserId ? { uid, publicUserId } : { uid }, {
-        merge: true,
-      });
-      debugLog(`USER_ACCOUNT: Login successful — uid=${uid}  publicUserId=${publicUserId}`);
-      return uid;
+      UserAccountService._cachedUid = uid;
+      await this._saveSessionOnDevice(uid);
     } catch (error) {
       debugLog(`USER_ACCOUNT: Login error — ${describeError(error)}`);
       // Before the session is saved nobody counts as signed in, so the sign-in is undone as well.
-      if (!sessionSaved) await AuthLayer.signOut(this.auth).catch(() => {});
+      if (UserAccountService._cachedUid === uid) UserAccountService._cachedUid = null;
+      await AuthLayer.signOut(this.auth).catch(() => {});
       throw error;
     }
+    this._lastAccount = { uid, data };
+    // None of these changes what the user sees, so the shell does not wait for them; each is queued now,
+    // in this order, and a failure is logged.
+    const writes = [
+      setDoc(doc(this.firestore, "users", uid), { lastLoginAt: serverTimestamp() }, { merge: true }),
+      this._saveSessionMarker(uid),
+      // An account still without its public id leaves the profile's as it is.
+      setDoc(doc(this.firestore, "profiles", uid), publicUserId ? { uid, publicUserId } : { uid }, {
+        merge: true,
+      }),
+    ];
+    this._loginWrites = Promise.all(writes).then(
+      () => undefined,
+      (error: unknown) => debugLog(`USER_ACCOUNT: Login error — ${describeError(error)}`),
+    );
+    debugLog(`USER_ACCOUNT: Login successful — uid=${uid}  publicUserId=${publicUserId}`);
+    return uid;
+  }
+
+  /** Settles once the writes of this service's last login have ended (failures are logged, not thrown). */
+  loginWrites(): Promise<void> {
+    return this._loginWrites;
   }
 
   /**
@@ -279,9 +309,14 @@ export class UserAccountService {
 
   async loadProfileForUid(uid: string): Promise<ProfileModel | null> {
     try {
-      const snap = await getDoc(doc(this.firestore, "users", uid));
-      const d = snap.data();
-      if (!snap.exists() || !d) return null;
+      const justRead = this._lastAccount?.uid === uid ? this._lastAccount.data : null;
+      this._lastAccount = null;
+      let d: DocData | undefined = justRead ?? undefined;
+      if (!d) {
+        const snap = await getDoc(doc(this.firestore, "users", uid));
+        d = snap.data();
+        if (!snap.exists() || !d) return null;
+      }
       return ProfileModel.create({
         uid,
         publicUserId: readText(d, "publicUserId"),

@@ -1,11 +1,12 @@
 // The published videos, live. The database's persistent cache keeps this list for offline starts, so it is
 // not copied into the list cache; each list also drives the automatic offline copies.
 
-import { collection, type Firestore, onSnapshot } from "firebase/firestore";
+import { collection, type Firestore, onSnapshot, type QuerySnapshot } from "firebase/firestore";
 import { VideoModel } from "../models/video_model";
 import { debugLog } from "../platform/debug_log";
 import type { Stream } from "../platform/stream";
 import { buildEach } from "./cached_live_list";
+import { sharedSnapshots } from "./shared_listener";
 import { VideoCacheService } from "./video_cache_service";
 
 function stored(value: unknown): string {
@@ -22,8 +23,10 @@ export class VideoService {
   watchHomeVideos(): Stream<VideoModel[]> {
     return (next, error) => {
       let closed = false;
-      const stop = onSnapshot(
-        collection(this.firestore, "videos"),
+      const stop = sharedSnapshots<QuerySnapshot>(
+        this.firestore,
+        "videos",
+        (n, e) => onSnapshot(collection(this.firestore, "videos"), n, e),
         (snapshot) => {
           const { records } = buildEach(
             "VIDEO",
@@ -32,7 +35,8 @@ export class VideoService {
             (doc) => {
               const d = doc.data();
               debugLog(
-                `VIDEO doc=${doc.id} title=${stored(d.title)} isPublished=${stored(d.isPublished)} order=${stored(d.order)} thumbnailUrl=${stored(d.thumbnailUrl)} cacheOffline=${stored(d.cacheOffline)} cachePriority=${stored(d.cachePriority)}`,
+                () =>
+                  `VIDEO doc=${doc.id} title=${stored(d.title)} isPublished=${stored(d.isPublished)} order=${stored(d.order)} thumbnailUrl=${stored(d.thumbnailUrl)} cacheOffline=${stored(d.cacheOffline)} cachePriority=${stored(d.cachePriority)}`,
               );
               return VideoModel.fromFirestore(doc.id, d);
             },

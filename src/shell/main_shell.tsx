@@ -23,6 +23,7 @@ import { openUrl } from "../platform/url_opener";
 import { AppMusicService } from "../services/app_music_service";
 import { CompanionService } from "../services/companion_service";
 import { PopupConfigService } from "../services/popup_config_service";
+import { priorityGate } from "../services/priority_gate";
 import { ProfileService } from "../services/profile_service";
 import { TtsService } from "../services/tts_service";
 import { UserAccountService } from "../services/user_account_service";
@@ -252,10 +253,14 @@ export function MainShell() {
       if (!mounted.current || popupShown.current || !PopupConfigModel.isShowable(cached)) return;
       showPopupLater(cached);
     });
-    void PopupConfigService.fetchAndCache().then((fetched) => {
-      if (!mounted.current || popupShown.current || !PopupConfigModel.isShowable(fetched)) return;
-      showPopupLater(fetched);
-    });
+    // The pop-up shows after a pause anyway: its server read waits until home's own reads have answered.
+    void priorityGate
+      .clear()
+      .then(() => PopupConfigService.fetchAndCache())
+      .then((fetched) => {
+        if (!mounted.current || popupShown.current || !PopupConfigModel.isShowable(fetched)) return;
+        showPopupLater(fetched);
+      });
 
     return () => {
       mounted.current = false;

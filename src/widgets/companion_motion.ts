@@ -32,8 +32,8 @@ function easeInOut(t: number): number {
   return bezier(u, 0, 1);
 }
 
-const bobPeriodMs = 750;
-const bobAmplitude = 3.5;
+export const bobPeriodMs = 750;
+export const bobAmplitude = 3.5;
 export const waveDurationMs = 850;
 
 // Wave angles in radians with their relative durations.
@@ -87,6 +87,20 @@ export const CompanionMotion = {
     const phase = (Math.max(0, elapsedMs) % (2 * bobPeriodMs)) / bobPeriodMs;
     const t = phase <= 1 ? phase : 2 - phase;
     return -bobAmplitude + 2 * bobAmplitude * easeInOut(t);
+  },
+
+  /**
+   * The wave as keyframes of a rotation in radians, linear between them, for an animation of
+   * `waveDurationMs` eased in and out as a whole (the same curve as `waveAngle`).
+   */
+  waveKeyframes(): { offset: number; angle: number }[] {
+    const frames = [{ offset: 0, angle: waveSteps[0]?.from ?? 0 }];
+    let at = 0;
+    for (const step of waveSteps) {
+      at += step.weight;
+      frames.push({ offset: at / waveWeight, angle: step.to });
+    }
+    return frames;
   },
 
   /** Rotation in radians of the wave started `elapsedMs` ago; 0 outside the wave. */

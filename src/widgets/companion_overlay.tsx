@@ -6,11 +6,10 @@ import { CompanionModel } from "../models/companion_model";
 import { AudioPlayer, type AudioPlayerController } from "../platform/audio_player";
 import { clock, type TimerId } from "../platform/clock";
 import { debugLog, describeError } from "../platform/debug_log";
-import { useFrameTicker } from "../screens/games/shared/frame_ticker";
 import { MediaCacheService } from "../services/media_cache_service";
 import { usePageIsTop } from "../shell/navigator";
 import { CachedImage } from "./cached_image";
-import { type AreaSize, CompanionMotion, type Point } from "./companion_motion";
+import { type AreaSize, bobPeriodMs, CompanionMotion, type Point, waveDurationMs } from "./companion_motion";
 
 export function CompanionOverlay({ companion }: { companion: CompanionModel | null }) {
   const [position, setPosition] = useState<Point>(CompanionMotion.initialPosition);
@@ -29,8 +28,8 @@ export function CompanionOverlay({ companion }: { companion: CompanionModel | nu
   const greetingTimer = useRef<TimerId | null>(null);
   const soundPlayer = useRef<AudioPlayerController | null>(null);
   const mounted = useRef(false);
-  const clockStart = useRef(clock().now());
-  const waveStart = useRef<number | null>(null);
+  // Each tap starts the wave again.
+  const [waveRequest, setWaveRequest] = useState(0);
 
   const stopMovement = useCallback(() => {
     if (moveTimer.current !== null) clock().clearTimeout(moveTimer.current);
@@ -153,7 +152,7 @@ export function CompanionOverlay({ companion }: { companion: CompanionModel | nu
     const current = companionRef.current;
     if (!CompanionModel.isShown(current)) return;
     debugLog("COMPANION: tap detected");
-    waveStart.current = clock().now();
+    setWaveRequest((n) => n + 1);
     if (current.hasSound && current.soundUrl) void playSound(current.soundUrl);
     if (current.greetingText === "") return;
     debugLog(`COMPANION: showing greeting text: ${current.greetingText}`);
@@ -167,7 +166,8 @@ export function CompanionOverlay({ companion }: { companion: CompanionModel | nu
 
   if (!shown) return null;
 
-  const glide = placing ? "none" : `left ${moveDuration}ms ease-in-out, top ${moveDuration}ms ease-in-out`;
+  // The glide runs on the compositor: a transition of the transform to the new spot.
+  const glide = placing ? "none" : `transform ${moveDuration}ms ease-in-out`;
   return (
     <div
       ref={areaEl}
@@ -179,9 +179,11 @@ export function CompanionOverlay({ companion }: { companion: CompanionModel | nu
         data-name={companion.name}
         style={{
           position: "absolute",
-          left: position.x,
-          top: position.y,
+          left: 0,
+          top: 0,
+          transform: `translate(${position.x}px, ${position.y}px)`,
           transition: glide,
+          willChange: "transform",
           display: "flex",
           flexDirection: "column",
           alignItems: "center",
@@ -191,8 +193,8 @@ export function CompanionOverlay({ companion }: { companion: CompanionModel | nu
         <AnimatedCharacter
           companion={companion}
           facingRight={facingRight}
-          clockStart={clockStart.current}
-          waveStart={waveStart}
+          moving={isTop}
+          waveRequest={waveRequest}
           onTap={onTap}
         />
       </div>
@@ -234,28 +236,38 @@ function GreetingBubble({ text, visible }: { text: string; visible: boolean }) {
   );
 }
 
-// Redrawn on every shown frame, like the bob and the wave it shows; the ticker stops while a pushed page
-// (a game) covers the shell or the page is hidden.
+const bobAnimation = "pellumora-companion-bob";
+const waveFrames: Keyframe[] = CompanionMotion.waveKeyframes().map(({ offset, angle }) => ({
+  offset,
+  transform: `rotate(${angle}rad)`,
+}));
+
+// The bob is a CSS animation and the wave a Web Animation, both on transforms, so neither renders React
+// nor runs script per frame; the bob pauses while a pushed page (a game) covers the shell.
 function AnimatedCharacter({
   companion,
   facingRight,
-  clockStart,
-  waveStart,
+  moving,
+  waveRequest,
   onTap,
 }: {
   companion: CompanionModel;
   facingRight: boolean;
-  clockStart: number;
-  waveStart: { readonly current: number | null };
+  moving: boolean;
+  waveRequest: number;
   onTap: () => void;
 }) {
-  const [now, setNow] = useState(() => clock().now());
-  useFrameTicker(() => setNow(clock().now()));
-  // The character itself changes only with the companion, not per frame.
+  const waveEl = useRef<HTMLSpanElement | null>(null);
+  // The character itself changes only with the companion.
   const character = useMemo(() => buildCharacter(companion), [companion]);
 
-  const bob = CompanionMotion.bobOffset(now - clockStart);
-  const wave = CompanionMotion.waveAngle(waveStart.current === null ? null : now - waveStart.current);
+  useEffect(() => {
+    const el = waveEl.current;
+    if (waveRequest === 0 || !el || typeof el.animate !== "function") return;
+    const wave = el.animate(waveFrames, { duration: waveDurationMs, easing: "ease-in-out" });
+    return () => wave.cancel();
+  }, [waveRequest]);
+
   return (
     <button
       type="button"
@@ -269,10 +281,21 @@ function AnimatedCharacter({
         background: "none",
         cursor: "pointer",
         transformOrigin: "center",
-        transform: `translateY(${bob}px) rotate(${wave}rad) scaleX(${facingRight ? 1 : -1})`,
+        transform: `scaleX(${facingRight ? 1 : -1})`,
       }}
     >
-      {character}
+      <span
+        className="companion-bob"
+        style={{
+          display: "block",
+          animation: `${bobAnimation} ${bobPeriodMs}ms ease-in-out infinite alternate`,
+          animationPlayState: moving ? "running" : "paused",
+        }}
+      >
+        <span ref={waveEl} style={{ display: "block", transformOrigin: "center" }}>
+          {character}
+        </span>
+      </span>
     </button>
   );
 }
