@@ -142,7 +142,10 @@ describe("profile tab", () => {
 
   it("keeps every control that writes the profile disabled until the stored profile is seen", async () => {
     const first = await newPhonePage(browser);
+    const firstLogs = collectLogs(first);
     await signedInParent(first, appUrl);
+    // The login fills the profile in behind the shell: the device is put away once it has.
+    await waitForLog(firstLogs, "LOGIN: Profile restored");
     // The same signed-in device, minus the database's own copy of the profile.
     const state = await first.context().storageState({ indexedDB: true });
     await first.context().close();

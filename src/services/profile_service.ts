@@ -97,19 +97,37 @@ export class ProfileService {
    * stays, and so do the child's settings. Read and write are one transaction, so an edit arriving
    * meanwhile is not overwritten either. Failures reach the caller.
    */
-  async saveAccountDetails(profile: ProfileModel): Promise<void> {
+  saveAccountDetails(profile: ProfileModel): Promise<void> {
+    const run = this._fillAbsentFields(profile);
+    ProfileService._restoring = run.catch(() => ({}));
+    return run.then(() => undefined);
+  }
+
+  /**
+   * The fields the last fill-in from the account wrote, once it has ended ({} when it wrote nothing or
+   * failed). The login runs it behind the shell; the profile tab lets the parent edit only once it shows
+   * them, so an edit never races it.
+   */
+  static whenRestored(): Promise<DocData> {
+    return ProfileService._restoring;
+  }
+
+  private static _restoring: Promise<DocData> = Promise.resolve({});
+
+  private async _fillAbsentFields(profile: ProfileModel): Promise<DocData> {
     const uid = await this.requireUid();
     const details = ProfileModel.toMap(profile);
     for (const setting of settingKeys) delete details[setting];
     for (const id of idKeys) if (details[id] === "") delete details[id];
     const ref = doc(this.firestore, "profiles", uid);
-    await runTransaction(this.firestore, async (transaction) => {
+    return runTransaction(this.firestore, async (transaction) => {
       const stored = (await transaction.get(ref)).data() ?? {};
       const missing: DocData = {};
       for (const [key, value] of Object.entries(details)) {
         if (stored[key] === undefined || stored[key] === null) missing[key] = value;
       }
       if (Object.keys(missing).length > 0) transaction.set(ref, missing, { merge: true });
+      return missing;
     });
   }
 
