@@ -5,9 +5,9 @@
 
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
-import { TEST } from "../scripts/ports.mjs";
 import { loadSeedDocs } from "../scripts/seed.mjs";
 import { appUrl, collectLogs, launchBrowser, newPhonePage, seed, waitForLog, wipe } from "./fixtures";
+import { cutNetwork, serviceWorkerInControl } from "./harness";
 import { createParent, type ParentAccount, signInAsParent, waitForShell } from "./sign_in";
 
 const gameDocs = loadSeedDocs().filter((d) => d.path.startsWith("categories/games/items/"));
@@ -81,19 +81,8 @@ it("shows the cards in order, keeps the locked one shut, notices an unknown game
   await page.locator('.main-shell[data-section="home"]').waitFor();
 
   // Installed by now; cut the network and drop the database's own copy, then start again.
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (navigator.serviceWorker.controller) return;
-    await new Promise<void>((resolve) =>
-      navigator.serviceWorker.addEventListener("controllerchange", () => resolve(), { once: true }),
-    );
-  });
-  const enginePorts = [TEST.firestorePort, TEST.authPort, TEST.storagePort, TEST.mediaPort];
-  await context.route(
-    (url) => enginePorts.includes(Number(url.port)),
-    (route) => route.abort("internetdisconnected"),
-  );
-  await context.setOffline(true);
+  await serviceWorkerInControl(page);
+  await cutNetwork(context);
   // A page of the app's origin that does not run the app, so nothing holds the database open.
   await page.goto(new URL("icon.svg", appUrl).href);
   await page.evaluate(async () => {

@@ -8,7 +8,6 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, expect, it } from "vitest";
 import type { SeedDoc } from "../scripts/emulator_rest.mjs";
 import { TEST } from "../scripts/ports.mjs";
-import { loadSeedDocs } from "../scripts/seed.mjs";
 import {
   appUrl,
   collectLogs,
@@ -19,17 +18,10 @@ import {
   waitForLog,
   wipe,
 } from "./fixtures";
+import { cutNetwork, gameDocs as demoGameDocs, restoreNetwork } from "./harness";
 import { createParent, type ParentAccount, signInAsParent } from "./sign_in";
 
-const demo = loadSeedDocs();
-const gameDocs = demo.filter(
-  (d) =>
-    // The app's own music, which a game pauses and resumes.
-    d.path === "app_config/global" ||
-    d.path.startsWith("categories/games/items/") ||
-    d.path.startsWith("games/guess_colour") ||
-    d.path.startsWith("games/tap_animal"),
-);
+const gameDocs = demoGameDocs("games/guess_colour", "games/tap_animal");
 
 let browser: Browser;
 let parent: ParentAccount;
@@ -330,12 +322,7 @@ it("offline: a won round shows its result at once and its win reaches the backen
   const logs = await openGame(page, "guess_colour_game");
   await page.getByRole("button", { name: "Play! 🎈" }).waitFor();
 
-  const enginePorts = [TEST.firestorePort, TEST.authPort, TEST.storagePort];
-  await context.route(
-    (url) => enginePorts.includes(Number(url.port)),
-    (route) => route.abort("internetdisconnected"),
-  );
-  await context.setOffline(true);
+  await cutNetwork(context, [TEST.firestorePort, TEST.authPort, TEST.storagePort]);
   await page.getByRole("button", { name: "Play! 🎈" }).click();
   await page.locator(".tt-cell").first().waitFor();
   await tapTargets(page);
@@ -343,8 +330,7 @@ it("offline: a won round shows its result at once and its win reaches the backen
   await waitForLog(logs, "GUESS_COLOUR: level won — incrementing game_wins in daily progress");
   expect(await gameWinsToday(page)).toBe(0);
 
-  await context.unrouteAll();
-  await context.setOffline(false);
+  await restoreNetwork(context);
   await expect.poll(() => gameWinsToday(page), { timeout: 30_000 }).toBe(1);
   await context.close();
 });

@@ -3,47 +3,21 @@
 
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { TEST } from "../scripts/ports.mjs";
-import { loadSeedDocs } from "../scripts/seed.mjs";
-import {
-  appUrl,
-  collectLogs,
-  launchBrowser,
-  newPhonePage,
-  projectId,
-  seed,
-  waitForLog,
-  wipe,
-} from "./fixtures";
-import { createParent, type ParentAccount, signInAsParent } from "./sign_in";
+import { appUrl, collectLogs, newPhonePage, waitForLog } from "./fixtures";
+import { startSignedInSuite, todaysCount } from "./harness";
+import { type ParentAccount, signInAsParent } from "./sign_in";
 
 let browser: Browser;
 let parent: ParentAccount;
 
 beforeAll(async () => {
-  browser = await launchBrowser();
-  await wipe();
-  await seed(loadSeedDocs().filter((d: { path: string }) => d.path !== "app_config/popup"));
-  parent = await createParent();
+  ({ browser, parent } = await startSignedInSuite());
 });
 afterAll(async () => {
   await browser?.close();
 });
 
-const firestoreHost = process.env.FIRESTORE_EMULATOR_HOST ?? `127.0.0.1:${TEST.firestorePort}`;
-
-function todayKey(): string {
-  const d = new Date();
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, "0")}-${String(d.getDate()).padStart(2, "0")}`;
-}
-
-async function learningCount(): Promise<number> {
-  const url = `http://${firestoreHost}/v1/projects/${projectId}/databases/(default)/documents/users/${parent.uid}/daily_progress/${todayKey()}`;
-  const res = await fetch(url, { headers: { Authorization: "Bearer owner" } });
-  if (res.status === 404) return 0;
-  const body = (await res.json()) as { fields?: { learning_count?: { integerValue?: string } } };
-  return Number(body.fields?.learning_count?.integerValue ?? 0);
-}
+const learningCount = (): Promise<number> => todaysCount(parent.uid);
 
 async function openScene(page: Page, key: string): Promise<void> {
   await page.goto(appUrl);

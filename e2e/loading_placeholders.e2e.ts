@@ -5,18 +5,15 @@
 import type { Browser, Route } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { TEST } from "../scripts/ports.mjs";
-import { loadSeedDocs } from "../scripts/seed.mjs";
-import { appUrl, launchBrowser, newPhonePage, seed, wipe } from "./fixtures";
-import { createParent, type ParentAccount, signInAsParent } from "./sign_in";
+import { appUrl, newPhonePage } from "./fixtures";
+import { startSignedInSuite } from "./harness";
+import { type ParentAccount, signInAsParent } from "./sign_in";
 
 let browser: Browser;
 let parent: ParentAccount;
 
 beforeAll(async () => {
-  browser = await launchBrowser();
-  await wipe();
-  await seed(loadSeedDocs().filter((d: { path: string }) => d.path !== "app_config/popup"));
-  parent = await createParent();
+  ({ browser, parent } = await startSignedInSuite());
 });
 afterAll(async () => {
   await browser?.close();

@@ -12,6 +12,7 @@ import { TEST } from "../scripts/ports.mjs";
 import { SEED_DIR } from "../scripts/seed.mjs";
 import { storedValue } from "./device_store";
 import { appUrl, collectLogs, launchBrowser, projectId, seed, waitForLog, wipe } from "./fixtures";
+import { blockEngines } from "./harness";
 import { createParent, type ParentAccount, signInAsParent } from "./sign_in";
 
 const mathsDocs = JSON.parse(
@@ -264,11 +265,7 @@ describe("maths", () => {
   });
 
   it("shows the cached modules with the backend cut off and the database's own cache deleted", async () => {
-    const enginePorts = [TEST.firestorePort, TEST.authPort, TEST.storagePort, TEST.mediaPort];
-    await context.route(
-      (url) => enginePorts.includes(Number(url.port)),
-      (route) => route.abort("internetdisconnected"),
-    );
+    await blockEngines(context);
     await context.route(
       (url) => url.pathname === "/blank-for-test.html",
       (route) => route.fulfill({ contentType: "text/html", body: "<!doctype html><title>blank</title>" }),

@@ -5,20 +5,16 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { TEST } from "../scripts/ports.mjs";
-import { loadSeedDocs } from "../scripts/seed.mjs";
 import { storedEntries } from "./device_store";
-import { appUrl, collectLogs, launchBrowser, newPhonePage, seed, waitForLog, wipe } from "./fixtures";
-import { createParent, type ParentAccount, signInAsParent, waitForShell } from "./sign_in";
+import { appUrl, collectLogs, newPhonePage, waitForLog } from "./fixtures";
+import { startSignedInSuite } from "./harness";
+import { type ParentAccount, signInAsParent, waitForShell } from "./sign_in";
 
 let browser: Browser;
 let parent: ParentAccount;
 
 beforeAll(async () => {
-  browser = await launchBrowser();
-  await wipe();
-  // The demo content without the start-up pop-up, which would cover the screens.
-  await seed(loadSeedDocs().filter((d: { path: string }) => d.path !== "app_config/popup"));
-  parent = await createParent();
+  ({ browser, parent } = await startSignedInSuite());
 });
 afterAll(async () => {
   await browser?.close();

@@ -7,7 +7,6 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, expect, it } from "vitest";
 import type { SeedDoc } from "../scripts/emulator_rest.mjs";
-import { loadSeedDocs } from "../scripts/seed.mjs";
 import { videoRect } from "../src/screens/video_tap/rules";
 import {
   appUrl,
@@ -19,15 +18,10 @@ import {
   waitForLog,
   wipe,
 } from "./fixtures";
+import { gameDocs as demoGameDocs } from "./harness";
 import { createParent, type ParentAccount, signInAsParent } from "./sign_in";
 
-const demo = loadSeedDocs();
-const gameDocs = demo.filter(
-  (d) =>
-    d.path === "app_config/global" ||
-    d.path.startsWith("categories/games/items/") ||
-    d.path.startsWith("games/video_tap"),
-);
+const gameDocs = demoGameDocs("games/video_tap");
 
 let browser: Browser;
 let parent: ParentAccount;

@@ -3,7 +3,6 @@
 // "anonymous") with the server's time; nobody reads or changes them, support included, and an account that
 // administrators switched off (staff or parent) adds none.
 
-import { assertFails, assertSucceeds, type RulesTestEnvironment } from "@firebase/rules-unit-testing";
 import {
   addDoc,
   collection,
@@ -16,58 +15,30 @@ import {
   setDoc,
   updateDoc,
 } from "firebase/firestore";
-import { afterAll, beforeAll, beforeEach, describe, it } from "vitest";
-import { startRulesEnv } from "./rules_env";
+import { beforeEach } from "vitest";
+import {
+  type Actor,
+  activeActors,
+  actors,
+  rulesEnvHooks,
+  runActorTable,
+  staffAndDisabledUsers,
+  uidOf,
+} from "./rules_env";
 
-type Actor = "parentA" | "parentB" | "support" | "disabledSupport" | "disabled" | "anonymous" | "signedOut";
-const actors: Actor[] = [
-  "parentA",
-  "parentB",
-  "support",
-  "disabledSupport",
-  "disabled",
-  "anonymous",
-  "signedOut",
-];
-/** Everyone signed in whose account is not switched off. */
-const signedInActors: Actor[] = ["parentA", "parentB", "support", "anonymous"];
-const uidOf = (actor: Actor): string => (actor === "signedOut" ? "nobody" : actor);
-
-let env: RulesTestEnvironment;
-
-beforeAll(async () => {
-  env = await startRulesEnv();
-});
-afterAll(async () => {
-  await env?.cleanup();
-});
+const rules = rulesEnvHooks();
 beforeEach(async () => {
-  await env.clearFirestore();
-  await env.withSecurityRulesDisabled(async (ctx) => {
-    const db = ctx.firestore() as unknown as Firestore;
-    await setDoc(doc(db, "users/support"), { uid: "support", role: "support" });
-    await setDoc(doc(db, "users/disabledSupport"), {
-      uid: "disabledSupport",
-      role: "support",
-      isDisabled: true,
-    });
-    await setDoc(doc(db, "users/disabled"), { uid: "disabled", isDisabled: true });
-    await setDoc(doc(db, "analytics_events/e1"), {
+  await rules.env.clearFirestore();
+  await rules.seed({
+    ...staffAndDisabledUsers,
+    "analytics_events/e1": {
       eventType: "game_open",
       gameKey: "car_game",
       uid: "parentA",
       timestamp: new Date(),
-    });
+    },
   });
 });
-
-function dbOf(actor: Actor): Firestore {
-  if (actor === "signedOut") return env.unauthenticatedContext().firestore() as unknown as Firestore;
-  const provider = actor === "anonymous" ? "anonymous" : "password";
-  return env
-    .authenticatedContext(actor, { firebase: { sign_in_provider: provider } })
-    .firestore() as unknown as Firestore;
-}
 
 const event = (me: string, fields: Record<string, unknown> = {}) => ({
   eventType: "game_open",
@@ -86,27 +57,27 @@ interface Row {
 }
 
 const rows: Row[] = [
-  { what: "game_open naming oneself", allowed: signedInActors, attempt: (db, me) => add(db, event(me)) },
+  { what: "game_open naming oneself", allowed: activeActors, attempt: (db, me) => add(db, event(me)) },
 
   {
     what: "game_open as anonymous",
-    allowed: signedInActors,
+    allowed: activeActors,
     attempt: (db) => add(db, event("anonymous")),
   },
   { what: "game_open naming parentA", allowed: ["parentA"], attempt: (db) => add(db, event("parentA")) },
   {
     what: "game_start naming oneself",
-    allowed: signedInActors,
+    allowed: activeActors,
     attempt: (db, me) => add(db, event(me, { eventType: "game_start", gameKey: "video_tap_animals" })),
   },
   {
     what: "game_complete with level 3",
-    allowed: signedInActors,
+    allowed: activeActors,
     attempt: (db, me) => add(db, event(me, { eventType: "game_complete", levelNumber: 3 })),
   },
   {
     what: "shop_open without a game key",
-    allowed: signedInActors,
+    allowed: activeActors,
     attempt: (db, me) => add(db, { eventType: "shop_open", uid: me, timestamp: serverTimestamp() }),
   },
   { what: "an extra key", allowed: [], attempt: (db, me) => add(db, event(me, { note: "hi" })) },
@@ -163,10 +134,6 @@ const rows: Row[] = [
   { what: "delete an event", allowed: [], attempt: (db) => deleteDoc(doc(db, "analytics_events/e1")) },
 ];
 
-describe.each(rows)("analytics_events: $what", (row) => {
-  it.each(actors)("%s", async (actor) => {
-    const attempt = row.attempt(dbOf(actor), uidOf(actor));
-    if (row.allowed.includes(actor)) await assertSucceeds(attempt);
-    else await assertFails(attempt);
-  });
-});
+runActorTable("analytics_events: $what", rows, actors, (row, actor) =>
+  row.attempt(rules.client(actor), uidOf(actor)),
+);

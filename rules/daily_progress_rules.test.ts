@@ -2,7 +2,7 @@
 // and writes the app never makes, on its own day and on parentA's; only the listed actors succeed. Every
 // actor's day starts with learning_count 2 and game_completed true.
 
-import { assertFails, assertSucceeds, type RulesTestEnvironment } from "@firebase/rules-unit-testing";
+import { assertFails } from "@firebase/rules-unit-testing";
 import {
   deleteDoc,
   deleteField,
@@ -15,63 +15,41 @@ import {
   serverTimestamp,
   setDoc,
 } from "firebase/firestore";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, expect, it } from "vitest";
 import { captureDebugLog } from "../src/platform/debug_log";
 import { DailyProgressService } from "../src/services/daily_progress_service";
-import { startRulesEnv } from "./rules_env";
-
-type Actor = "parentA" | "parentB" | "support" | "disabledSupport" | "disabled" | "anonymous" | "signedOut";
-const actors: Actor[] = [
-  "parentA",
-  "parentB",
-  "support",
-  "disabledSupport",
-  "disabled",
-  "anonymous",
-  "signedOut",
-];
-/** Everyone signed in whose account is not switched off. */
-const activeActors: Actor[] = ["parentA", "parentB", "support", "anonymous"];
-const uidOf = (actor: Actor): string => (actor === "signedOut" ? "nobody" : actor);
+import {
+  type Actor,
+  activeActors,
+  actors,
+  rulesEnvHooks,
+  runActorTable,
+  staffAndDisabledUsers,
+  uidOf,
+} from "./rules_env";
 
 const day = "2025-03-05";
 const path = `users/parentA/daily_progress/${day}`;
 const dayOf = (me: string, id = day) => `users/${me}/daily_progress/${id}`;
 
-let env: RulesTestEnvironment;
+const rules = rulesEnvHooks();
 let restore: () => void = () => {};
 
-beforeAll(async () => {
-  env = await startRulesEnv();
-});
-afterAll(async () => {
-  await env?.cleanup();
-});
 beforeEach(async () => {
-  await env.clearFirestore();
-  await env.withSecurityRulesDisabled(async (ctx) => {
-    const db = ctx.firestore();
-    await setDoc(doc(db, "users/support"), { uid: "support", role: "support", isDisabled: false });
-    await setDoc(doc(db, "users/disabledSupport"), {
-      uid: "disabledSupport",
-      role: "support",
-      isDisabled: true,
-    });
-    await setDoc(doc(db, "users/disabled"), { uid: "disabled", isDisabled: true });
-    for (const actor of actors) {
-      await setDoc(doc(db, dayOf(uidOf(actor))), { learning_count: 2, game_completed: true, date: day });
-    }
+  await rules.env.clearFirestore();
+  const days = actors.map((actor) => [
+    dayOf(uidOf(actor)),
+    { learning_count: 2, game_completed: true, date: day },
+  ]);
+  await rules.seed({
+    ...staffAndDisabledUsers,
+    "users/support": { uid: "support", role: "support", isDisabled: false },
+    ...Object.fromEntries(days),
   });
 });
 afterEach(() => restore());
 
-function dbOf(actor: Actor): Firestore {
-  if (actor === "signedOut") return env.unauthenticatedContext().firestore() as unknown as Firestore;
-  const provider = actor === "anonymous" ? "anonymous" : "password";
-  return env
-    .authenticatedContext(actor, { firebase: { sign_in_provider: provider } })
-    .firestore() as unknown as Firestore;
-}
+const dbOf = (actor: Actor): Firestore => rules.client(actor);
 
 /** Runs one of the service's writes as the actor and tells whether the backend took it. */
 async function serviceWrite(actor: Actor, write: () => Promise<void>, okLine: string): Promise<void> {
@@ -223,13 +201,7 @@ const rows: Row[] = [
   },
 ];
 
-describe.each(rows)("$what", (row) => {
-  it.each(actors)("%s", async (actor) => {
-    const attempt = row.attempt(dbOf(actor), actor, uidOf(actor));
-    if (row.allowed.includes(actor)) await assertSucceeds(attempt);
-    else await assertFails(attempt);
-  });
-});
+runActorTable("$what", rows, actors, (row, actor) => row.attempt(dbOf(actor), actor, uidOf(actor)));
 
 it("the owner's increment adds to the stored count", async () => {
   await serviceWrite(
@@ -238,14 +210,14 @@ it("the owner's increment adds to the stored count", async () => {
     "DAILY_PROGRESS: incremented learning_count by 1 for uid=parentA",
   );
   let count: unknown;
-  await env.withSecurityRulesDisabled(async (ctx) => {
+  await rules.env.withSecurityRulesDisabled(async (ctx) => {
     count = (await getDoc(doc(ctx.firestore(), path))).get("learning_count");
   });
   expect(count).toBe(3);
 });
 
 it("an account that administrators switched off counts nothing", async () => {
-  await env.withSecurityRulesDisabled(async (ctx) => {
+  await rules.env.withSecurityRulesDisabled(async (ctx) => {
     await setDoc(doc(ctx.firestore(), "users/parentA"), { uid: "parentA", isDisabled: true });
   });
   await assertFails(
@@ -267,7 +239,7 @@ it("two increments queued offline both count", async () => {
   await enableNetwork(db);
   await Promise.all(sent);
   let count: unknown;
-  await env.withSecurityRulesDisabled(async (ctx) => {
+  await rules.env.withSecurityRulesDisabled(async (ctx) => {
     count = (await getDoc(doc(ctx.firestore(), path))).get("learning_count");
   });
   expect(count).toBe(4);

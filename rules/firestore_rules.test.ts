@@ -2,7 +2,6 @@
 // succeed; every other attempt must be refused. Rows that write one's own records come in pairs: the write
 // the app makes (allowed) and forged ones (refused).
 
-import { assertFails, assertSucceeds, type RulesTestEnvironment } from "@firebase/rules-unit-testing";
 import {
   collection,
   deleteDoc,
@@ -16,35 +15,16 @@ import {
   updateDoc,
   writeBatch,
 } from "firebase/firestore";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { ProfileModel } from "../src/models/profile_model";
 import { type EditFields, editedProfile, validateEditFields } from "../src/screens/profile_rules";
 import { UserAccountService } from "../src/services/user_account_service";
-import { startRulesEnv } from "./rules_env";
+import { type Actor, activeActors, actors, rulesEnvHooks, runActorTable, uidOf } from "./rules_env";
 
-/**
- * "disabled" is a parent's e-mail account that administrators switched off (isDisabled true),
- * "disabledSupport" a staff account switched off the same way.
- */
-type Actor = "parentA" | "parentB" | "support" | "disabledSupport" | "disabled" | "anonymous" | "signedOut";
-const actors: Actor[] = [
-  "parentA",
-  "parentB",
-  "support",
-  "disabledSupport",
-  "disabled",
-  "anonymous",
-  "signedOut",
-];
-/** Signed in and allowed to write: everyone signed in but the switched-off accounts. */
-const activeActors: Actor[] = ["parentA", "parentB", "support", "anonymous"];
 /** Signed in with an e-mail account. */
 const emailActors: Actor[] = ["parentA", "parentB", "support", "disabledSupport", "disabled"];
 /** E-mail accounts that may write. */
 const accountActors: Actor[] = ["parentA", "parentB", "support"];
-
-/** The uid an actor signs in with ("nobody" when signed out, which no rule can match). */
-const uidOf = (actor: Actor): string => (actor === "signedOut" ? "nobody" : actor);
 
 const publicIds: Record<string, string> = {
   parentA: "123456",
@@ -54,35 +34,9 @@ const publicIds: Record<string, string> = {
   disabled: "777777",
 };
 
-let env: RulesTestEnvironment;
-
-beforeAll(async () => {
-  env = await startRulesEnv();
-});
-afterAll(async () => {
-  await env?.cleanup();
-});
-
-function dbOf(actor: Actor): Firestore {
-  if (actor === "signedOut") return env.unauthenticatedContext().firestore() as unknown as Firestore;
-  if (actor === "anonymous") {
-    return env
-      .authenticatedContext("anonymous", { firebase: { sign_in_provider: "anonymous" } })
-      .firestore() as unknown as Firestore;
-  }
-  return env
-    .authenticatedContext(actor, {
-      email: `${actor}@example.com`,
-      firebase: { sign_in_provider: "password" },
-    })
-    .firestore() as unknown as Firestore;
-}
-
-async function asOwner(work: (db: Firestore) => Promise<unknown>): Promise<void> {
-  await env.withSecurityRulesDisabled(async (ctx) => {
-    await work(ctx.firestore() as unknown as Firestore);
-  });
-}
+const rules = rulesEnvHooks({ email: true });
+const dbOf = (actor: Actor): Firestore => rules.client(actor);
+const asOwner = rules.asOwner;
 
 function account(uid: string, extra: Record<string, unknown> = {}) {
   return {
@@ -116,7 +70,7 @@ const contentDocs = [
 ];
 
 beforeEach(async () => {
-  await env.clearFirestore();
+  await rules.env.clearFirestore();
   await asOwner(async (db) => {
     for (const p of contentDocs) await setDoc(doc(db, p), { title: "content" });
     await setDoc(doc(db, "users/parentA"), account("parentA"));
@@ -686,15 +640,15 @@ const rows: Row[] = [
   },
 ];
 
-describe.each(rows)("$what", (row) => {
-  it.each(actors)("%s", async (actor) => {
-    const me = uidOf(actor);
-    if (row.setup) await asOwner((db) => row.setup?.(db, me) ?? Promise.resolve());
-    const attempt = row.attempt(dbOf(actor), me);
-    if (row.allowed.includes(actor)) await assertSucceeds(attempt);
-    else await assertFails(attempt);
-  });
-});
+runActorTable(
+  "$what",
+  rows,
+  actors,
+  (row, actor) => row.attempt(dbOf(actor), uidOf(actor)),
+  async (row, actor) => {
+    if (row.setup) await asOwner((db) => row.setup?.(db, uidOf(actor)) ?? Promise.resolve());
+  },
+);
 
 // The dialog accepts exactly the edits both writes take; one it refuses leaves that field as stored.
 describe.each(profileEdits)("the edit dialog with %s", (_how, change, profileOk, accountOk) => {

@@ -1,7 +1,6 @@
 // The support chat in firestore.rules as a table: every operation is tried by every actor, exactly the
 // listed actors succeed. The app's own batches (SupportChatService) are used where they exist.
 
-import { assertFails, assertSucceeds, type RulesTestEnvironment } from "@firebase/rules-unit-testing";
 import {
   addDoc,
   collection,
@@ -16,55 +15,18 @@ import {
   setDoc,
   writeBatch,
 } from "firebase/firestore";
-import { afterAll, beforeAll, beforeEach, describe, it } from "vitest";
+import { beforeEach } from "vitest";
 import { SupportChatService } from "../src/services/support_chat_service";
-import { startRulesEnv } from "./rules_env";
+import { type Actor, activeActors, actors, rulesEnvHooks, runActorTable, uidOf } from "./rules_env";
 
-/** "disabledSupport" is a staff account and "disabled" a parent's, both switched off by administrators. */
-type Actor = "parentA" | "parentB" | "support" | "disabledSupport" | "disabled" | "anonymous" | "signedOut";
-const actors: Actor[] = [
-  "parentA",
-  "parentB",
-  "support",
-  "disabledSupport",
-  "disabled",
-  "anonymous",
-  "signedOut",
-];
-/** Everyone signed in whose account is not switched off. */
-const signedInActors: Actor[] = ["parentA", "parentB", "support", "anonymous"];
-const uidOf = (actor: Actor): string => (actor === "signedOut" ? "nobody" : actor);
 /** The e-mail an actor signed in with; the guest's anonymous identity has none. */
 const signInEmail = (actor: string): string =>
   actor === "anonymous" || actor === "nobody" ? "" : `${actor}@example.com`;
 const welcome = "Hi! How can we help?";
 
-let env: RulesTestEnvironment;
-
-beforeAll(async () => {
-  env = await startRulesEnv();
-});
-afterAll(async () => {
-  await env?.cleanup();
-});
-
-function dbOf(actor: Actor): Firestore {
-  if (actor === "signedOut") return env.unauthenticatedContext().firestore() as unknown as Firestore;
-  if (actor === "anonymous") {
-    return env
-      .authenticatedContext(actor, { firebase: { sign_in_provider: "anonymous" } })
-      .firestore() as unknown as Firestore;
-  }
-  return env
-    .authenticatedContext(actor, { email: signInEmail(actor), firebase: { sign_in_provider: "password" } })
-    .firestore() as unknown as Firestore;
-}
-
-async function asOwner(work: (db: Firestore) => Promise<unknown>): Promise<void> {
-  await env.withSecurityRulesDisabled(async (ctx) => {
-    await work(ctx.firestore() as unknown as Firestore);
-  });
-}
+const rules = rulesEnvHooks({ email: true });
+const dbOf = (actor: Actor): Firestore => rules.client(actor);
+const asOwner = rules.asOwner;
 
 /** A chat as the app leaves it after a parent's first message. */
 async function seedChat(db: Firestore, chatId: string, extra: Record<string, unknown> = {}) {
@@ -94,7 +56,7 @@ async function removeChat(db: Firestore, chatId: string) {
 }
 
 beforeEach(async () => {
-  await env.clearFirestore();
+  await rules.env.clearFirestore();
   await asOwner(async (db) => {
     await setDoc(doc(db, "users/parentA"), { uid: "parentA", email: "parentA@example.com" });
     await setDoc(doc(db, "users/parentB"), { uid: "parentB", email: "parentB@example.com" });
@@ -224,17 +186,17 @@ const rows: Row[] = [
   },
   {
     what: "the parent's batch on one's own chat",
-    allowed: signedInActors,
+    allowed: activeActors,
     attempt: (db, me) => send(db, me, me),
   },
   {
     what: "the parent's batch with only a picture",
-    allowed: signedInActors,
+    allowed: activeActors,
     attempt: (db, me) => send(db, me, me, "", "https://files.example.com/p.png"),
   },
   {
     what: "the parent's batch with the avatar of the app's Storage",
-    allowed: signedInActors,
+    allowed: activeActors,
     attempt: (db, me) =>
       send(db, me, me, "Hi", null, signInEmail(me), "http://127.0.0.1:19199/v0/b/app/o/a.jpg?alt=media"),
   },
@@ -245,7 +207,7 @@ const rows: Row[] = [
   },
   {
     what: "the parent's batch on one's first chat, after the chat screen's profile merge",
-    allowed: signedInActors,
+    allowed: activeActors,
     setup: (db, me) => removeChat(db, me),
     attempt: async (db, me) => {
       await setDoc(doc(db, "support_chats", me), { userId: me, childName: "Mia" }, { merge: true });
@@ -397,7 +359,7 @@ const rows: Row[] = [
   },
   {
     what: "the welcome on one's own empty chat",
-    allowed: signedInActors,
+    allowed: activeActors,
     setup: (db, me) => removeChat(db, me),
     attempt: (db, me) => welcomeBatch(db, me),
   },
@@ -566,12 +528,12 @@ const rows: Row[] = [
   { what: "deleting a chat", allowed: [], attempt: (db) => deleteDoc(doc(db, "support_chats/parentA")) },
 ];
 
-describe.each(rows)("$what", (row) => {
-  it.each(actors)("%s", async (actor) => {
-    const me = uidOf(actor);
-    if (row.setup) await asOwner((db) => row.setup?.(db, me) ?? Promise.resolve());
-    const attempt = row.attempt(dbOf(actor), me);
-    if (row.allowed.includes(actor)) await assertSucceeds(attempt);
-    else await assertFails(attempt);
-  });
-});
+runActorTable(
+  "$what",
+  rows,
+  actors,
+  (row, actor) => row.attempt(dbOf(actor), uidOf(actor)),
+  async (row, actor) => {
+    if (row.setup) await asOwner((db) => row.setup?.(db, uidOf(actor)) ?? Promise.resolve());
+  },
+);

@@ -1,7 +1,7 @@
 // Likes in firestore.rules: a user writes only their own marker, for a published video, the counter moves
 // by exactly one with it, a disabled account likes nothing, and everything else is refused.
 
-import { assertFails, assertSucceeds, type RulesTestEnvironment } from "@firebase/rules-unit-testing";
+import { assertFails, assertSucceeds } from "@firebase/rules-unit-testing";
 import {
   deleteDoc,
   doc,
@@ -12,35 +12,24 @@ import {
   setDoc,
   writeBatch,
 } from "firebase/firestore";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { VideoLikeService } from "../src/services/video_like_service";
-import { startRulesEnv } from "./rules_env";
+import { rulesEnvHooks } from "./rules_env";
 
-let env: RulesTestEnvironment;
-
-beforeAll(async () => {
-  env = await startRulesEnv();
-});
-afterAll(async () => {
-  await env?.cleanup();
-});
+const rules = rulesEnvHooks();
+const seed = rules.seed;
 beforeEach(async () => {
-  await env.clearFirestore();
+  await rules.env.clearFirestore();
   await seed({ "videos/v1": { title: "Counting song" } });
 });
 
-const as = (uid: string): Firestore => env.authenticatedContext(uid).firestore() as unknown as Firestore;
-const anonymous = (): Firestore => env.unauthenticatedContext().firestore() as unknown as Firestore;
-
-async function seed(docs: Record<string, Record<string, unknown>>): Promise<void> {
-  await env.withSecurityRulesDisabled(async (ctx) => {
-    for (const [p, data] of Object.entries(docs)) await setDoc(doc(ctx.firestore(), p), data);
-  });
-}
+const as = (uid: string): Firestore =>
+  rules.env.authenticatedContext(uid).firestore() as unknown as Firestore;
+const anonymous = (): Firestore => rules.client("signedOut");
 
 async function countOf(videoId: string): Promise<unknown> {
   let count: unknown;
-  await env.withSecurityRulesDisabled(async (ctx) => {
+  await rules.env.withSecurityRulesDisabled(async (ctx) => {
     count = (await getDoc(doc(ctx.firestore(), `video_likes/${videoId}`))).get("count");
   });
   return count;
@@ -148,7 +137,7 @@ describe("video_likes rules", () => {
 
   it("lets a like be taken back after its video was removed", async () => {
     await seed({ "video_likes/v1": { count: 3 }, "video_likes/v1/users/alice": { likedAt: new Date() } });
-    await env.withSecurityRulesDisabled((ctx) => deleteDoc(doc(ctx.firestore(), "videos/v1")));
+    await rules.env.withSecurityRulesDisabled((ctx) => deleteDoc(doc(ctx.firestore(), "videos/v1")));
     await assertSucceeds(likeBatch(as("alice"), "alice", -1, "delete"));
     expect(await countOf("v1")).toBe(2);
   });

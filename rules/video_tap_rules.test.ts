@@ -1,7 +1,6 @@
 // The video-tap game's documents and its analytics writes as an actor table: each attempt is tried by every
 // actor, and exactly the listed ones succeed.
 
-import { assertFails, assertSucceeds, type RulesTestEnvironment } from "@firebase/rules-unit-testing";
 import {
   addDoc,
   collection,
@@ -13,40 +12,23 @@ import {
   serverTimestamp,
   setDoc,
 } from "firebase/firestore";
-import { afterAll, beforeAll, beforeEach, describe, it } from "vitest";
-import { startRulesEnv } from "./rules_env";
+import { beforeEach } from "vitest";
+import { rulesEnvHooks, runActorTable, uidOf } from "./rules_env";
 
 type Actor = "parentA" | "parentB" | "support" | "anonymous" | "signedOut";
 const actors: Actor[] = ["parentA", "parentB", "support", "anonymous", "signedOut"];
 const signedIn: Actor[] = ["parentA", "parentB", "support", "anonymous"];
-const uidOf = (actor: Actor): string => (actor === "signedOut" ? "nobody" : actor);
 
-let env: RulesTestEnvironment;
-
-beforeAll(async () => {
-  env = await startRulesEnv();
-});
-afterAll(async () => {
-  await env?.cleanup();
-});
+const rules = rulesEnvHooks();
 beforeEach(async () => {
-  await env.clearFirestore();
-  await env.withSecurityRulesDisabled(async (ctx) => {
-    const db = ctx.firestore() as unknown as Firestore;
-    await setDoc(doc(db, "users/support"), { uid: "support", role: "support" });
-    await setDoc(doc(db, "games/video_tap"), { startTitle: "Video Tap" });
-    await setDoc(doc(db, "games/video_tap/modes/animals"), { startTitle: "Animal Tap" });
-    await setDoc(doc(db, "games/video_tap/levels/l1"), { order: 1, mode: "animals" });
+  await rules.env.clearFirestore();
+  await rules.seed({
+    "users/support": { uid: "support", role: "support" },
+    "games/video_tap": { startTitle: "Video Tap" },
+    "games/video_tap/modes/animals": { startTitle: "Animal Tap" },
+    "games/video_tap/levels/l1": { order: 1, mode: "animals" },
   });
 });
-
-function dbOf(actor: Actor): Firestore {
-  if (actor === "signedOut") return env.unauthenticatedContext().firestore() as unknown as Firestore;
-  const provider = actor === "anonymous" ? "anonymous" : "password";
-  return env
-    .authenticatedContext(actor, { firebase: { sign_in_provider: provider } })
-    .firestore() as unknown as Firestore;
-}
 
 const event = (me: string, fields: Record<string, unknown>) => ({
   gameKey: "video_tap_animals",
@@ -120,10 +102,6 @@ const rows: Row[] = [
   },
 ];
 
-describe.each(rows)("video tap: $what", (row) => {
-  it.each(actors)("%s", async (actor) => {
-    const attempt = row.attempt(dbOf(actor), uidOf(actor));
-    if (row.allowed.includes(actor)) await assertSucceeds(attempt);
-    else await assertFails(attempt);
-  });
-});
+runActorTable("video tap: $what", rows, actors, (row, actor) =>
+  row.attempt(rules.client(actor), uidOf(actor)),
+);

@@ -1,16 +1,19 @@
 // The car game's sounds as the screens call them, unawaited, with the fake player's play() held open so a
 // stop, pause or game over can land while a start is still under way.
 
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { AudioPlayer, type AudioPlayerFactory, FakeAudioPlayer } from "../../platform/audio_player";
+import { describe, expect, it } from "vitest";
+import { FakeAudioPlayer } from "../../platform/audio_player";
 import { captureDebugLog } from "../../platform/debug_log";
+import {
+  fakeAudioHooks,
+  fakePlayerOf as playerOf,
+  settleTurns,
+  instantSources as sources,
+} from "../../test_support/fake_audio";
 import { CarGameAudioService } from "./audio_service";
 import { CarGameConfig } from "./models";
 
-const settle = async () => {
-  for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
-};
-const sources = { resolveSource: async (url: string) => ({ kind: "url" as const, url }) };
+const settle = () => settleTurns(5);
 const full = CarGameConfig.fromFirestore({
   backgroundMusicUrl: "https://m/loop.wav",
   collectSoundUrl: "https://m/chime.wav",
@@ -19,19 +22,9 @@ const full = CarGameConfig.fromFirestore({
 });
 const musicOnly = CarGameConfig.fromFirestore({ backgroundMusicUrl: "https://m/loop.wav" });
 
-const playerOf = (url: string) =>
-  FakeAudioPlayer.created.find((p) => p.calls.some((c) => c === `play ${url}`));
 const music = () => playerOf("https://m/loop.wav");
 
-let previous: AudioPlayerFactory;
-beforeEach(() => {
-  FakeAudioPlayer.reset();
-  previous = AudioPlayer.setFactory(FakeAudioPlayer.factory());
-});
-afterEach(() => {
-  AudioPlayer.setFactory(previous);
-  FakeAudioPlayer.reset();
-});
+fakeAudioHooks();
 
 describe("car game music while a start is under way", () => {
   const rows: {

@@ -1,9 +1,15 @@
 // The fruit-slice sounds as rows of calls nobody awaits, the way the page and the round make them, over fake
 // players whose play() can be held open like a browser still loading the music.
 
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { AudioPlayer, type AudioPlayerFactory, FakeAudioPlayer } from "../../platform/audio_player";
-import { captureDebugLog } from "../../platform/debug_log";
+import { describe, expect, it } from "vitest";
+import { FakeAudioPlayer } from "../../platform/audio_player";
+import {
+  fakeAudioHooks,
+  fakePlayerOf as playerOf,
+  fakePlays as plays,
+  settleTurns,
+  instantSources as sources,
+} from "../../test_support/fake_audio";
 import { GameAudioService } from "./game_audio_service";
 import { GameConfig } from "./models";
 
@@ -12,12 +18,7 @@ const slice = "https://m/pop.wav";
 const yay = "https://m/yay.wav";
 const boo = "https://m/boo.wav";
 
-const sources = { resolveSource: async (url: string) => ({ kind: "url" as const, url }) };
-const settle = async () => {
-  for (let i = 0; i < 12; i++) await new Promise((r) => setTimeout(r, 0));
-};
-const playerOf = (url: string) => FakeAudioPlayer.created.find((p) => p.calls.includes(`play ${url}`));
-const plays = () => FakeAudioPlayer.created.flatMap((p) => p.calls.filter((c) => c.startsWith("play ")));
+const settle = () => settleTurns(12);
 
 function service(fields: Record<string, unknown> = {}) {
   return new GameAudioService(
@@ -32,18 +33,7 @@ function service(fields: Record<string, unknown> = {}) {
   );
 }
 
-let previous: AudioPlayerFactory;
-let log: ReturnType<typeof captureDebugLog>;
-beforeEach(() => {
-  FakeAudioPlayer.reset();
-  previous = AudioPlayer.setFactory(FakeAudioPlayer.factory());
-  log = captureDebugLog();
-});
-afterEach(() => {
-  log.stop();
-  AudioPlayer.setFactory(previous);
-  FakeAudioPlayer.reset();
-});
+const { log } = fakeAudioHooks({ log: true });
 
 describe("a call that arrives while the music is still starting", () => {
   const rows: { what: string; during: (a: GameAudioService) => void; end: "stopped" | "paused" }[] = [

@@ -1,21 +1,21 @@
 // Both games' audio services over fake players, as rows of calls nobody awaits, the way the page and the
 // round make them.
 
-import { afterEach, beforeEach, expect, it } from "vitest";
-import { AudioPlayer, type AudioPlayerFactory, FakeAudioPlayer } from "../../platform/audio_player";
-import { captureDebugLog } from "../../platform/debug_log";
+import { expect, it } from "vitest";
+import { FakeAudioPlayer } from "../../platform/audio_player";
+import {
+  fakeAudioHooks,
+  fakePlayerOf as playerOf,
+  fakePlays as plays,
+  settleTurns,
+  instantSources as sources,
+} from "../../test_support/fake_audio";
 import { TapAnimalAudioService } from "../tap_animal/game_audio_service";
 import { TapAnimalConfig } from "../tap_animal/models";
 import { GuessColourAudioService } from "./game_audio_service";
 import { GuessColourConfig } from "./models";
 
-const sources = { resolveSource: async (url: string) => ({ kind: "url" as const, url }) };
-const settle = async () => {
-  for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
-};
-const plays = () => FakeAudioPlayer.created.flatMap((p) => p.calls.filter((c) => c.startsWith("play ")));
-const playerOf = (url: string) =>
-  FakeAudioPlayer.created.find((p) => p.calls.some((c) => c === `play ${url}`));
+const settle = () => settleTurns(10);
 
 const guess = (fields: Record<string, unknown> = {}) =>
   new GuessColourAudioService(
@@ -40,18 +40,7 @@ const tap = (fields: Record<string, unknown> = {}) =>
     sources,
   );
 
-let previous: AudioPlayerFactory;
-let log: ReturnType<typeof captureDebugLog>;
-beforeEach(() => {
-  FakeAudioPlayer.reset();
-  previous = AudioPlayer.setFactory(FakeAudioPlayer.factory());
-  log = captureDebugLog();
-});
-afterEach(() => {
-  log.stop();
-  AudioPlayer.setFactory(previous);
-  FakeAudioPlayer.reset();
-});
+const { log } = fakeAudioHooks({ log: true });
 
 const rows: { what: string; run: () => Promise<void> }[] = [
   {

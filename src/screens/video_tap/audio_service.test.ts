@@ -1,23 +1,14 @@
 // The video-tap sounds on fake players whose play() waits for the test, the way a browser still loading
 // the media does.
 
-import { afterEach, beforeEach, expect, it } from "vitest";
-import { AudioPlayer, type AudioPlayerFactory, FakeAudioPlayer } from "../../platform/audio_player";
+import { expect, it } from "vitest";
+import { FakeAudioPlayer } from "../../platform/audio_player";
 import { captureDebugLog } from "../../platform/debug_log";
+import { fakeAudioHooks, instantSources, settleTurns } from "../../test_support/fake_audio";
 import { VideoTapAudioService } from "./audio_service";
 
-const instantSources = { resolveSource: async (url: string) => ({ kind: "url" as const, url }) };
-const settle = () => new Promise((r) => setTimeout(r, 0));
-let previous: AudioPlayerFactory;
-
-beforeEach(() => {
-  FakeAudioPlayer.reset();
-  previous = AudioPlayer.setFactory(FakeAudioPlayer.factory());
-});
-afterEach(() => {
-  AudioPlayer.setFactory(previous);
-  FakeAudioPlayer.reset();
-});
+const settle = () => settleTurns(1);
+fakeAudioHooks();
 
 it("a stop during a play still under way leaves the prompt silent", async () => {
   const audio = new VideoTapAudioService(instantSources);

@@ -1,9 +1,10 @@
 // The game-audio base as sequences of calls that nobody awaits, the way screens make them: each row runs
 // its steps against fake players whose sources and play() resolve when the row says so.
 
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { AudioPlayer, type AudioPlayerFactory, FakeAudioPlayer } from "../../../platform/audio_player";
+import { describe, expect, it } from "vitest";
+import { FakeAudioPlayer } from "../../../platform/audio_player";
 import { captureDebugLog } from "../../../platform/debug_log";
+import { fakeAudioHooks, instantSources, settleTurns } from "../../../test_support/fake_audio";
 import { GameAudioBase, type PlayOutcome } from "./game_audio";
 
 /** A source lookup that answers only when the test releases that URL. */
@@ -23,8 +24,6 @@ function heldSources() {
   };
 }
 
-const instantSources = { resolveSource: async (url: string) => ({ kind: "url" as const, url }) };
-
 function gestures() {
   const listeners = new Set<() => void>();
   return {
@@ -41,21 +40,13 @@ function gestures() {
   };
 }
 
-const settle = () => new Promise((r) => setTimeout(r, 0));
+const settle = () => settleTurns(1);
 const played = (p: FakeAudioPlayer) => p.calls.filter((c) => c.startsWith("play "));
 const refusal = Object.assign(new Error("play() can only be initiated by a user gesture"), {
   name: "NotAllowedError",
 });
 
-let previousFactory: AudioPlayerFactory;
-beforeEach(() => {
-  FakeAudioPlayer.reset();
-  previousFactory = AudioPlayer.setFactory(FakeAudioPlayer.factory());
-});
-afterEach(() => {
-  AudioPlayer.setFactory(previousFactory);
-  FakeAudioPlayer.reset();
-});
+fakeAudioHooks();
 
 interface Row {
   what: string;
