@@ -17,7 +17,7 @@ import {
 } from "firebase/firestore";
 import { beforeEach, describe, expect, it } from "vitest";
 import { ProfileModel } from "../src/models/profile_model";
-import { type EditFields, editedProfile, validateEditFields } from "../src/screens/profile_rules";
+import { type EditFields, editedProfile, validateEditFields } from "../src/screens/family/profile_rules";
 import { UserAccountService } from "../src/services/user_account_service";
 import { type Actor, activeActors, actors, rulesEnvHooks, runActorTable, uidOf } from "./rules_env";
 

@@ -12,7 +12,7 @@ import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
 import { afterNextPaint } from "./platform/after_paint";
 import { debugLog, describeError } from "./platform/debug_log";
-import { LandingScreen } from "./screens/landing_screen";
+import { LandingScreen } from "./screens/entry/landing_screen";
 import { firstScreenReady, idleMoment } from "./services/priority_gate";
 import { hasStoredSession } from "./services/stored_session";
 import { NavigatorHost } from "./shell/navigator";

@@ -19,16 +19,16 @@ import { ShopItemModel } from "../models/shop_item_model";
 import { isShownByVisible } from "../models/visibility_rule";
 import { db } from "../platform/firebase";
 import { GameItem, gamesItemsCacheKey } from "../screens/games/game_item";
-import { _cardFromMap, isShownByVisibleField } from "../screens/learning_card_rules";
-import { _objFromMap, type SceneKey, type SceneObject } from "../screens/learning_scene_rules";
+import { _cardFromMap, isShownByVisibleField } from "../screens/learning/learning_card_rules";
+import { _objFromMap, type SceneKey, type SceneObject } from "../screens/learning/learning_scene_rules";
+import { _alphabetItemFrom, _fruitItemFrom } from "../screens/learning/more_items_rules";
 import {
   levelFromDoc,
   moduleFromDoc,
   moduleIsVisible,
   numberFromDoc,
   tableFromDoc,
-} from "../screens/maths_records";
-import { _alphabetItemFrom, _fruitItemFrom } from "../screens/more_items_rules";
+} from "../screens/maths/maths_records";
 import { type ListAnswer, queryRead } from "./content_list_load";
 
 /** A media field, or alternatives of which the first one present is taken ("assetUrl", else "imageUrl"). */

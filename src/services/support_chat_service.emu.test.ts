@@ -21,7 +21,7 @@ import { seedFirestore } from "../../scripts/emulator_rest.mjs";
 import type { SupportInboxItem } from "../models/support_inbox_item";
 import type { SupportMessageModel } from "../models/support_message_model";
 import { captureDebugLog } from "../platform/debug_log";
-import { rowsFromCache } from "../screens/support_inbox_screen";
+import { rowsFromCache } from "../screens/support/support_inbox_screen";
 import {
   createTestAccount,
   emulatorDevice,

@@ -447,39 +447,47 @@ export function ScreenLoading({ children }: { children: ReactNode }) {
   );
 }
 
-const HomeTab = onDemand(() => import("../screens/home_tab").then((m) => m.HomeTab));
+const HomeTab = onDemand(() => import("../screens/home/home_tab").then((m) => m.HomeTab));
 const AllCategoriesTab = onDemand(() =>
-  import("../screens/all_categories_tab").then((m) => m.AllCategoriesTab),
+  import("../screens/home/all_categories_tab").then((m) => m.AllCategoriesTab),
 );
 const ParentSupportChatScreen = onDemand(() =>
-  import("../screens/parent_support_chat_screen").then((m) => m.ParentSupportChatScreen),
+  import("../screens/support/parent_support_chat_screen").then((m) => m.ParentSupportChatScreen),
 );
-const ShopTab = onDemand(() => import("../screens/shop_tab").then((m) => m.ShopTab));
-const RewardsTab = onDemand(() => import("../screens/rewards_tab").then((m) => m.RewardsTab));
-const ProfileTab = onDemand(() => import("../screens/profile_tab").then((m) => m.ProfileTab));
+const ShopTab = onDemand(() => import("../screens/family/shop_tab").then((m) => m.ShopTab));
+const RewardsTab = onDemand(() => import("../screens/family/rewards_tab").then((m) => m.RewardsTab));
+const ProfileTab = onDemand(() => import("../screens/family/profile_tab").then((m) => m.ProfileTab));
 const SupportInboxScreen = onDemand(() =>
-  import("../screens/support_inbox_screen").then((m) => m.SupportInboxScreen),
+  import("../screens/support/support_inbox_screen").then((m) => m.SupportInboxScreen),
 );
-const ReelsFeedTab = onDemand(() => import("../screens/reels_feed_tab").then((m) => m.ReelsFeedTab));
-const VideoFeedScreen = onDemand(() => import("../screens/video_feed_screen").then((m) => m.VideoFeedScreen));
-const NatureSceneTab = onDemand(() => import("../screens/nature_scene_tab").then((m) => m.NatureSceneTab));
+const ReelsFeedTab = onDemand(() => import("../screens/home/reels_feed_tab").then((m) => m.ReelsFeedTab));
+const VideoFeedScreen = onDemand(() =>
+  import("../screens/videos/video_feed_screen").then((m) => m.VideoFeedScreen),
+);
+const NatureSceneTab = onDemand(() =>
+  import("../screens/learning/nature_scene_tab").then((m) => m.NatureSceneTab),
+);
 const InteractiveMapTab = onDemand(() =>
-  import("../screens/interactive_map_tab").then((m) => m.InteractiveMapTab),
+  import("../screens/learning/interactive_map_tab").then((m) => m.InteractiveMapTab),
 );
 const AlphabetSceneTab = onDemand(() =>
-  import("../screens/alphabet_scene_tab").then((m) => m.AlphabetSceneTab),
+  import("../screens/learning/alphabet_scene_tab").then((m) => m.AlphabetSceneTab),
 );
-const MathsDetailPage = onDemand(() => import("../screens/maths_detail_page").then((m) => m.MathsDetailPage));
-const MathsTablesPage = onDemand(() => import("../screens/maths_tables_page").then((m) => m.MathsTablesPage));
+const MathsDetailPage = onDemand(() =>
+  import("../screens/maths/maths_detail_page").then((m) => m.MathsDetailPage),
+);
+const MathsTablesPage = onDemand(() =>
+  import("../screens/maths/maths_tables_page").then((m) => m.MathsTablesPage),
+);
 const MathsNumbersPage = onDemand(() =>
-  import("../screens/maths_numbers_page").then((m) => m.MathsNumbersPage),
+  import("../screens/maths/maths_numbers_page").then((m) => m.MathsNumbersPage),
 );
-const mathsOperation = () => import("../screens/maths_operation_page");
+const mathsOperation = () => import("../screens/maths/maths_operation_page");
 const MathsAdditionPage = onDemand(() => mathsOperation().then((m) => m.MathsAdditionPage));
 const MathsSubtractionPage = onDemand(() => mathsOperation().then((m) => m.MathsSubtractionPage));
 const MathsMultiplicationPage = onDemand(() => mathsOperation().then((m) => m.MathsMultiplicationPage));
 const MathsDivisionPage = onDemand(() => mathsOperation().then((m) => m.MathsDivisionPage));
-const GamesTab = onDemand(() => import("../screens/games_tab").then((m) => m.GamesTab));
+const GamesTab = onDemand(() => import("../screens/games/games_tab").then((m) => m.GamesTab));
 
 // One entry per section id: its screen and the callbacks it gets. An id shares another's entry (and so its
 // screen's state) through sections.ts; an id with no entry shows home.

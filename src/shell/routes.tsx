@@ -5,9 +5,11 @@
 import { lazy, Suspense } from "react";
 
 const MainShell = lazy(() => import("./main_shell").then((m) => ({ default: m.MainShell })));
-const LoginScreen = lazy(() => import("../screens/login_screen").then((m) => ({ default: m.LoginScreen })));
+const LoginScreen = lazy(() =>
+  import("../screens/entry/login_screen").then((m) => ({ default: m.LoginScreen })),
+);
 const RegisterScreen = lazy(() =>
-  import("../screens/register_screen").then((m) => ({ default: m.RegisterScreen })),
+  import("../screens/entry/register_screen").then((m) => ({ default: m.RegisterScreen })),
 );
 
 function RouteLoading() {

@@ -25,7 +25,7 @@ import { CachedImage } from "../../widgets/cached_image";
 import { Icon } from "../../widgets/icons";
 import { usePauseWhenHidden } from "../games/shared/pause_when_hidden";
 import { RoundClock } from "../games/shared/round_clock";
-import { cssColor } from "../home_video_rules";
+import { cssColor } from "../home/home_video_rules";
 import type { TapTargetAudio } from "./tap_target_audio";
 import { type LevelComplete, type RoundLevel, type RoundSnapshot, TapTargetRound } from "./tap_target_engine";
 import type { PictureLook, TapTargetGameTable } from "./tap_target_games";
