@@ -6,15 +6,7 @@
 // scaled or sub-pixel drawImage costs far more than a plain copy, so the objects and the car are copies at
 // whole device pixels.
 
-import {
-  type CarRunState,
-  carBottomOffset,
-  carHeight,
-  carWidth,
-  laneCentre,
-  objectSize,
-  roadPerS,
-} from "./engine";
+import { type CarRunState, carBottomOffset, carHeight, carWidth, laneCentre, objectSize } from "./engine";
 import type { CarGameObjectAsset } from "./models";
 
 type Bitmap = HTMLCanvasElement | OffscreenCanvas;
@@ -27,15 +19,10 @@ export interface Sprite {
   readonly dy: number;
 }
 
-/**
- * How the painted road layer is placed: its top for a road offset, in whole device pixels (at most 0). Its
- * picture repeats every `period` CSS pixels, `steps` device pixels.
- */
+/** How the painted road layer is placed: its top for a road offset, in whole device pixels (at most 0). */
 interface RoadLayer {
   readonly key: string;
   readonly shift: (offset: number) => number;
-  readonly period: number;
-  readonly steps: number;
 }
 
 /** One period of the default road's dashes: a 28 px dash, an 18 px gap. */
@@ -188,8 +175,6 @@ function defaultCarSprite(dpr: number): Sprite {
   });
 }
 
-type RoadPlacing = Omit<RoadLayer, "key">;
-
 /** The faint lines between the lanes, over the whole height. */
 function paintLaneLines(ctx: Ctx2D, W: number, H: number): void {
   ctx.fillStyle = "rgba(255, 255, 255, 0.12)";
@@ -215,7 +200,7 @@ function sizeLayer(
  * The default road, one dash period taller than the view: its dashes start a period above the view's top,
  * so the layer placed `offset mod 46` lower shows the dashes moved down by the offset.
  */
-function paintDefaultRoad(canvas: HTMLCanvasElement, W: number, H: number, dpr: number): RoadPlacing {
+function paintDefaultRoad(canvas: HTMLCanvasElement, W: number, H: number, dpr: number): RoadLayer["shift"] {
   const tallH = H + dashPeriod + 1;
   const ctx = sizeLayer(canvas, W, tallH, dpr);
   if (ctx) {
@@ -243,11 +228,7 @@ function paintDefaultRoad(canvas: HTMLCanvasElement, W: number, H: number, dpr: 
     ctx.stroke();
     paintLaneLines(ctx, W, tallH);
   }
-  return {
-    shift: (offset) => dashShift(offset, dpr),
-    period: dashPeriod,
-    steps: Math.max(1, Math.round(dashPeriod * dpr)),
-  };
+  return (offset) => dashShift(offset, dpr);
 }
 
 /**
@@ -260,7 +241,7 @@ function paintPictureRoad(
   W: number,
   H: number,
   dpr: number,
-): RoadPlacing {
+): RoadLayer["shift"] {
   const viewH = Math.max(1, Math.round(H * dpr));
   const ctx = sizeLayer(canvas, W, (2 * viewH) / dpr, dpr);
   if (ctx) {
@@ -281,7 +262,7 @@ function paintPictureRoad(
     }
     paintLaneLines(ctx, W, 2 * copyH);
   }
-  return { shift: (offset) => Math.round(offset * dpr) - viewH, period: viewH / dpr, steps: viewH };
+  return (offset) => Math.round(offset * dpr) - viewH;
 }
 
 /**
@@ -298,11 +279,6 @@ export class CarSprites {
   private road: RoadLayer | null = null;
   private roadTop: number | null = null;
   private roadUrl: string | null = null;
-  /** The road's scrolling, run by the compositor; null where the page cannot animate (then moved per frame). */
-  private roadMotion: Animation | null = null;
-  private roadMotionRate = 1;
-  private roadMotionOn = false;
-  private roadRunning = false;
   private dpr = 1;
   private disposed = false;
 
@@ -334,17 +310,6 @@ export class CarSprites {
     this.defaultObjects.clear();
     this.car = null;
     this.defaultCar = null;
-    this.dropRoad();
-  }
-
-  /** Whether the road scrolls: while the run is moving, not while it is paused, over or not shown. */
-  setRoadRunning(on: boolean): void {
-    this.roadRunning = on;
-  }
-
-  private dropRoad(): void {
-    this.roadMotion?.cancel();
-    this.roadMotion = null;
     this.road = null;
     this.roadTop = null;
   }
@@ -381,24 +346,21 @@ export class CarSprites {
   }
 
   /**
-   * Places the road layer for the road's offset and speed factor, painting it first when the view, the pixel
-   * ratio or the picture changed (the picture once it is decoded, else the default road). The painting
-   * becomes the layer's background picture, rastered once off the main thread. The layer then scrolls as an
-   * endless animation of its transform, which the compositor runs: a style change each frame would cost the
-   * main thread a style, paint and layer update every frame. It starts at the run's offset, pauses and plays
-   * with the run and follows its speed; where the page cannot animate, each frame moves the layer.
+   * Places the road layer for the road's offset, painting it first when the view, the pixel ratio or the
+   * picture changed (the picture once it is decoded, else the default road). The painting becomes the
+   * layer's background picture, rastered once off the main thread; a frame only moves the layer.
    */
-  placeRoad(layer: HTMLElement, width: number, height: number, offset: number, speed = 1): void {
+  placeRoad(layer: HTMLElement, width: number, height: number, offset: number): void {
     if (width <= 0 || height <= 0 || this.disposed) return;
     const img = this.roadImageUrl ? this.decoded.get(this.roadImageUrl) : undefined;
     const key = `${img ? "p" : "d"}${width}x${height}@${this.dpr}`;
     if (this.road?.key !== key) {
-      this.dropRoad();
       const painter = document.createElement("canvas");
-      const placing = img
+      const shift = img
         ? paintPictureRoad(painter, img, width, height, this.dpr)
         : paintDefaultRoad(painter, width, height, this.dpr);
-      this.road = { key, ...placing };
+      this.road = { key, shift };
+      this.roadTop = null;
       layer.style.height = `${painter.height / this.dpr}px`;
       if (typeof painter.toBlob === "function" && typeof URL.createObjectURL === "function") {
         painter.toBlob((blob) => {
@@ -407,43 +369,10 @@ export class CarSprites {
         });
       }
     }
-    if (typeof layer.animate === "function") {
-      this.runRoad(layer, this.road, offset, speed);
-      return;
-    }
     const top = this.road.shift(offset);
     if (top === this.roadTop) return;
     this.roadTop = top;
     layer.style.transform = `translate3d(0, ${top / this.dpr}px, 0)`;
-  }
-
-  private runRoad(layer: HTMLElement, road: RoadLayer, offset: number, speed: number): void {
-    let motion = this.roadMotion;
-    if (!motion) {
-      const duration = (road.period / roadPerS) * 1000;
-      layer.style.transform = "";
-      // Whole device pixels, as a frame would place it.
-      motion = layer.animate(
-        [{ transform: `translate3d(0, ${-road.period}px, 0)` }, { transform: "translate3d(0, 0, 0)" }],
-        { duration, iterations: Number.POSITIVE_INFINITY, easing: `steps(${road.steps}, end)` },
-      );
-      motion.pause();
-      const phase = ((offset % road.period) + road.period) % road.period;
-      motion.currentTime = (phase / road.period) * duration;
-      this.roadMotion = motion;
-      this.roadMotionOn = false;
-      this.roadMotionRate = 1;
-    }
-    if (speed > 0 && speed !== this.roadMotionRate) {
-      // Keeps the current place: the road only changes pace.
-      motion.playbackRate = speed;
-      this.roadMotionRate = speed;
-    }
-    if (this.roadRunning !== this.roadMotionOn) {
-      this.roadMotionOn = this.roadRunning;
-      if (this.roadRunning) motion.play();
-      else motion.pause();
-    }
   }
 
   private showRoadPicture(layer: HTMLElement, url: string): void {
@@ -461,7 +390,8 @@ export class CarSprites {
     this.defaultObjects.clear();
     this.car = null;
     this.defaultCar = null;
-    this.dropRoad();
+    this.road = null;
+    this.roadTop = null;
   }
 }
 
@@ -483,7 +413,7 @@ export function renderCarFrame(
   dpr: number,
   hitFlash: boolean,
 ): void {
-  if (road) sprites.placeRoad(road, width, height, state.roadOffset, state.speed);
+  if (road) sprites.placeRoad(road, width, height, state.roadOffset);
   // Device pixels throughout: every copy lands on whole pixels at its own size.
   ctx.setTransform(1, 0, 0, 1, 0, 0);
   ctx.clearRect(0, 0, ctx.canvas.width, ctx.canvas.height);

@@ -6,7 +6,6 @@
 
 import { type PointerEvent, useCallback, useEffect, useRef, useState } from "react";
 import { isDebugLogEnabled } from "../../platform/debug_log";
-import { usePageIsTop } from "../../shell/navigator";
 import { useFrameTicker } from "../games/shared/frame_ticker";
 import { usePauseWhenHidden } from "../games/shared/pause_when_hidden";
 import { useRoundClock } from "../games/shared/round_clock";
@@ -101,16 +100,12 @@ export function CarGamePlayScreen(props: CarGamePlayScreenProps) {
   const size = useRef({ width: 0, height: 0, dpr: 1 });
   const spritesRef = useRef<CarSprites | null>(null);
   const round = useRoundClock();
-  const isTop = usePageIsTop();
-  // The road scrolls by itself on the compositor, so it stops and starts with the ticker.
-  const roadRunning = useRef(false);
 
   const draw = useCallback(() => {
     const ctx = ctxRef.current;
     const sprites = spritesRef.current;
     const { width, height, dpr } = size.current;
     if (!ctx || !sprites || width <= 0 || height <= 0) return;
-    sprites.setRoadRunning(roadRunning.current && !run.isPaused && !run.isOver);
     renderCarFrame(ctx, roadRef.current, run, sprites, width, height, dpr, flashRef.current);
   }, [run]);
 
@@ -188,12 +183,6 @@ export function CarGamePlayScreen(props: CarGamePlayScreenProps) {
   );
 
   useFrameTicker(onFrame, { paused: hud.paused || hud.over });
-
-  const ticking = isTop && !hud.paused && !hud.over;
-  useEffect(() => {
-    roadRunning.current = ticking;
-    draw();
-  }, [ticking, draw]);
 
   const pause = useCallback(() => {
     run.isPaused = true;
