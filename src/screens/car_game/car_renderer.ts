@@ -1,8 +1,8 @@
 // Draws one frame of a car run from the engine's state; it owns no game state. Every picture is rasterised
 // once per round into a bitmap at the canvas's pixel ratio, trimmed to what it shows (pictures from their
 // URLs, decoded once; the default car and objects drawn once). The road with its lane lines is painted once
-// into the background picture of a layer of its own, taller than the view, that each frame only moves: the
-// compositor shifts it, so a frame rasterises nothing for the road. Where the canvas is drawn by the CPU a
+// into the background picture of a layer of its own, taller than the view, that each frame only scrolls:
+// the compositor shifts it, so a frame rasterises nothing for the road. Where the canvas is drawn by the CPU a
 // scaled or sub-pixel drawImage costs far more than a plain copy, so the objects and the car are copies at
 // whole device pixels.
 
@@ -372,7 +372,10 @@ export class CarSprites {
     const top = this.road.shift(offset);
     if (top === this.roadTop) return;
     this.roadTop = top;
-    layer.style.transform = `translate3d(0, ${top / this.dpr}px, 0)`;
+    // Scrolled inside its view rather than moved by a transform: a new scroll position of a composited
+    // scroller reaches the compositor as is, where a new transform costs a style, paint and layer update.
+    const view = layer.parentElement;
+    if (view) view.scrollTop = -top / this.dpr;
   }
 
   private showRoadPicture(layer: HTMLElement, url: string): void {

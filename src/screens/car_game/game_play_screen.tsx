@@ -245,7 +245,9 @@ export function CarGamePlayScreen(props: CarGamePlayScreenProps) {
   const hearts = heartsShown(hud.lives);
   return (
     <div className="car-play" data-flash={hitFlash ? "1" : undefined}>
-      <div ref={roadRef} className="car-road" aria-hidden="true" />
+      <div className="car-road-view" aria-hidden="true" tabIndex={-1}>
+        <div ref={roadRef} className="car-road" />
+      </div>
       <canvas ref={canvasRef} className="car-canvas" onPointerDown={onPointerDown} aria-label="Road" />
       <div className="car-hud">
         <div className="car-chip car-score" role="status" aria-label="Score">
