@@ -3,8 +3,8 @@
 
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
-import { loadSeedDocs } from "../scripts/seed.mjs";
 import { appUrl, launchBrowser, newPhonePage, seed, wipe } from "./fixtures";
+import { demoWithoutPopup } from "./harness";
 import { createParent, signInAsParent } from "./sign_in";
 
 let browser: Browser;
@@ -13,7 +13,7 @@ beforeAll(async () => {
   browser = await launchBrowser();
   await wipe();
   // The start-up pop-up would cover home's controls whenever it happens to open.
-  await seed(loadSeedDocs().filter((d: { path: string }) => d.path !== "app_config/popup"));
+  await seed(demoWithoutPopup());
 });
 afterAll(async () => {
   await browser?.close();
