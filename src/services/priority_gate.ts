@@ -31,6 +31,24 @@ export class PriorityGate {
     return work;
   }
 
+  /**
+   * Holds the gate while the user is touching or scrolling: each call keeps it held until `quietMs` after
+   * the last one, so a scroll keeps its frames instead of sharing them with downloads.
+   */
+  holdForInput(quietMs = 400, timers: InputTimers = globalThis): void {
+    if (this.inputTimer !== null) timers.clearTimeout(this.inputTimer);
+    else this.inputEnd = this.begin();
+    this.inputTimer = timers.setTimeout(() => {
+      this.inputTimer = null;
+      const end = this.inputEnd;
+      this.inputEnd = null;
+      end?.();
+    }, quietMs);
+  }
+
+  private inputTimer: ReturnType<typeof setTimeout> | null = null;
+  private inputEnd: (() => void) | null = null;
+
   /** Resolves at once when no user work is pending, else once the last of it has ended. */
   clear(): Promise<void> {
     if (this.pending === 0) return Promise.resolve();
@@ -49,8 +67,25 @@ export class PriorityGate {
   }
 }
 
+/** The timers `holdForInput` uses; tests hand in their own. */
+export interface InputTimers {
+  setTimeout(run: () => void, ms: number): ReturnType<typeof setTimeout>;
+  clearTimeout(id: ReturnType<typeof setTimeout>): void;
+}
+
 /** The app's one gate. */
 export const priorityGate = new PriorityGate();
+
+/** Lets touches and scrolls anywhere on the page hold the app's gate; answers the stop. */
+export function holdGateForInput(target: EventTarget = globalThis): () => void {
+  const hold = () => priorityGate.holdForInput();
+  const options = { capture: true, passive: true };
+  const kinds = ["scroll", "wheel", "touchstart", "touchmove", "pointerdown"];
+  for (const kind of kinds) target.addEventListener(kind, hold, options);
+  return () => {
+    for (const kind of kinds) target.removeEventListener(kind, hold, options);
+  };
+}
 
 // The first screen after start-up: the landing for a signed-out device, home's rows for a signed-in one.
 let markFirstScreen: ((which: string) => void) | null = null;
