@@ -299,7 +299,7 @@ try {
   console.log(`staff inbox at 4x CPU throttle, median of ${ROUNDS} fresh devices:`);
   console.log(`  10 chats:    first answer to rows painted ${is.firstPaint.toFixed(0)} ms`);
   console.log(`  1,000 chats: first answer to rows painted ${il.firstPaint.toFixed(0)} ms`);
-  console.log(`  rows-painted ratio 1,000 / 10: ${(il.firstPaint / is.firstPaint).toFixed(2)} (target <= 3)`);
+  console.log(`  rows-painted ratio 1,000 / 10: ${(il.firstPaint / is.firstPaint).toFixed(2)} (target <= 2)`);
   console.log(
     `  one changed chat among 1,000: mapping ${il.map.toFixed(1)} ms, mapping + device copy ${il.pipeline.toFixed(1)} ms, changed row painted after ${il.changePaint.toFixed(0)} ms`,
   );
