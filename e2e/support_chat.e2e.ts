@@ -4,22 +4,16 @@
 // any row was opened shows an empty chat.
 
 import zlib from "node:zlib";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { beforeEach, describe, expect, it } from "vitest";
 import { loadSeedDocs } from "../scripts/seed.mjs";
-import { appUrl, launchBrowser, mediaOrigin, newPhonePage, seed, wipe } from "./fixtures";
+import { appUrl, mediaOrigin, newPhonePage, seed } from "./fixtures";
+import { browserSuite } from "./harness";
 import { createParent, registerAndEnterShell, signInAsParent } from "./sign_in";
 
-let browser: Browser;
+const suite = browserSuite();
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
 beforeEach(async () => {
-  await wipe();
   // The demo's support settings alone: no chats, so the parent's first open gets the welcome.
   await seed(loadSeedDocs().filter((d) => d.path === "support_config/settings"));
 });
@@ -109,7 +103,7 @@ async function storedPicture(src: string): Promise<{ type: string | null; width:
 describe("support chat", () => {
   it("carries text, pictures and an offline message between a parent and the staff", async () => {
     const staffAccount = await createParent({ role: "support", childName: "Sam" });
-    const mia = await newPhonePage(browser);
+    const mia = await newPhonePage(suite.browser);
     await mia.goto(appUrl);
     await registerAndEnterShell(mia, { parentName: "Ann Parent", childName: "Mia" });
 
@@ -131,7 +125,7 @@ describe("support chat", () => {
     await expect.poll(() => chat(mia).getByRole("textbox", { name: "Message" }).inputValue()).toBe("");
 
     // Staff: the row is bold with a dot and a time; opening it shows the parent's message on the right.
-    const staff = await newPhonePage(browser);
+    const staff = await newPhonePage(suite.browser);
     await staff.goto(appUrl);
     await signInAsParent(staff, staffAccount);
     await staff.locator('.bar-item[data-key="supportInbox"]').click();
@@ -218,7 +212,7 @@ describe("support chat", () => {
         },
       })),
     ]);
-    const staff = await newPhonePage(browser);
+    const staff = await newPhonePage(suite.browser);
     await staff.goto(appUrl);
     await signInAsParent(staff, staffAccount);
     await staff.locator('.bar-item[data-key="supportInbox"]').click();
@@ -283,7 +277,7 @@ describe("support chat", () => {
           },
         },
       ]);
-      const staff = await newPhonePage(browser);
+      const staff = await newPhonePage(suite.browser);
       const asked: string[] = [];
       staff.on("request", (req) => {
         if (req.url().startsWith(outside)) asked.push(req.url());
@@ -324,7 +318,7 @@ describe("support chat", () => {
         },
       },
     ]);
-    const staff = await newPhonePage(browser);
+    const staff = await newPhonePage(suite.browser);
     await staff.goto(appUrl);
     await signInAsParent(staff, staffAccount);
     await expect.poll(() => staff.locator(".bar-label").allTextContents()).toContain("Inbox");
