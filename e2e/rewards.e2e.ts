@@ -1,16 +1,22 @@
 // The rewards tab in the built app: today's counters against the targets, and the sticker pop-up the moment
 // another device's write reaches a target while the tab is open.
 
-import type { Page } from "playwright-core";
-import { beforeEach, describe, expect, it } from "vitest";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { localDayKey } from "../scripts/seed.mjs";
 import { adminGet, adminUpdate, openSection, signedInParent } from "./family_fixtures";
-import { appUrl, collectLogs, newPhonePage, seed, waitForLog } from "./fixtures";
-import { browserSuite } from "./harness";
+import { appUrl, collectLogs, launchBrowser, newPhonePage, seed, waitForLog, wipe } from "./fixtures";
 
-const suite = browserSuite();
+let browser: Browser;
 
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
 beforeEach(async () => {
+  await wipe();
   await seed([
     {
       path: "app_config/daily_targets",
@@ -40,7 +46,7 @@ async function progressDoc(uid: string, fields: Record<string, number>): Promise
 
 describe("rewards tab", () => {
   it("raises the sticker when a count reaches its target while the tab is open, once", async () => {
-    const page = await newPhonePage(suite.browser);
+    const page = await newPhonePage(browser);
     const logs = collectLogs(page);
     const parent = await signedInParent(page, appUrl);
     const doc = await progressDoc(parent.uid, { learning_count: 2, video_seconds: 45 });
@@ -72,7 +78,7 @@ describe("rewards tab", () => {
   });
 
   it("raises two pop-ups for two targets reached by one write, the game one on top", async () => {
-    const page = await newPhonePage(suite.browser);
+    const page = await newPhonePage(browser);
     const parent = await signedInParent(page, appUrl, { childName: "Leo" });
     const doc = await progressDoc(parent.uid, { learning_count: 2, game_wins: 1 });
     await openSection(page, "rewards");

@@ -3,18 +3,14 @@
 // device copy standing in when a malformed item reaches the backend.
 
 import type { Page } from "playwright-core";
-import { beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { loadSeedDocs } from "../scripts/seed.mjs";
 import { adminList, openSection, signedInParent } from "./family_fixtures";
 import { appUrl, collectLogs, newPhonePage, seed, waitForLog } from "./fixtures";
 import { browserSuite } from "./harness";
 import { passParentGate } from "./parent_gate";
 
-const suite = browserSuite();
-
-beforeEach(async () => {
-  await seed(loadSeedDocs().filter((d) => d.path.startsWith("shop_")));
-});
+const suite = browserSuite({ docs: loadSeedDocs().filter((d) => d.path.startsWith("shop_")) });
 
 const itemIds = (page: Page, section: number) =>
   page

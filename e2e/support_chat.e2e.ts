@@ -5,18 +5,14 @@
 
 import zlib from "node:zlib";
 import type { Page } from "playwright-core";
-import { beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { loadSeedDocs } from "../scripts/seed.mjs";
 import { appUrl, mediaOrigin, newPhonePage, seed } from "./fixtures";
 import { browserSuite } from "./harness";
 import { createParent, registerAndEnterShell, signInAsParent } from "./sign_in";
 
-const suite = browserSuite();
-
-beforeEach(async () => {
-  // The demo's support settings alone: no chats, so the parent's first open gets the welcome.
-  await seed(loadSeedDocs().filter((d) => d.path === "support_config/settings"));
-});
+// The demo's support settings alone: no chats, so the parent's first open gets the welcome.
+const suite = browserSuite({ docs: loadSeedDocs().filter((d) => d.path === "support_config/settings") });
 
 const settings = loadSeedDocs().find((d) => d.path === "support_config/settings")?.data ?? {};
 const welcomeText = String(settings.welcome_message);
