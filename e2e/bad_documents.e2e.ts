@@ -1,10 +1,7 @@
-// One wrongly typed document on a new device: a category whose `order` is text and a video whose `title`
-// is a number are left out, and every other tile and video still shows.
-
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { SeedDoc } from "../scripts/emulator_rest.mjs";
-import { appUrl, collectLogs, launchBrowser, newPhonePage, seed, waitForLog, wipe } from "./fixtures";
+import { appUrl, collectLogs, newPhonePage, waitForLog } from "./fixtures";
+import { browserSuite } from "./harness";
 import { createParent, signInAsParent } from "./sign_in";
 
 const video = (id: string, order: number, title: unknown): SeedDoc => ({
@@ -19,27 +16,21 @@ const video = (id: string, order: number, title: unknown): SeedDoc => ({
   },
 });
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  await wipe();
-  await seed([
+const suite = browserSuite({
+  wipe: "once",
+  docs: [
     { path: "categories/maths", data: { order: "first" } },
     { path: "categories/nature", data: { order: -1 } },
     video("intro", 1, "Intro Song"),
     video("broken", 0, 5),
     video("reel", 2, "Reel Song"),
-  ]);
-});
-afterAll(async () => {
-  await browser?.close();
+  ],
 });
 
 describe("a wrongly typed document", () => {
   it("hides only itself from the category tiles and the video rows", async () => {
     const parent = await createParent();
-    const page = await newPhonePage(browser);
+    const page = await newPhonePage(suite.browser);
     const logs = collectLogs(page);
     await page.goto(appUrl);
     await signInAsParent(page, parent);

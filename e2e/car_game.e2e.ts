@@ -3,20 +3,11 @@
 // card leads to the start, and the browser's back during a run closes the game without a result and gives
 // the app its music back.
 
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, expect, it } from "vitest";
-import { loadSeedDocs } from "../scripts/seed.mjs";
-import {
-  appUrl,
-  collectLogs,
-  launchBrowser,
-  mediaOrigin,
-  newPhonePage,
-  seed,
-  waitForLog,
-  wipe,
-} from "./fixtures";
-import { createParent, type ParentAccount, signInAsParent } from "./sign_in";
+import type { Page } from "playwright-core";
+import { expect, it } from "vitest";
+import { appUrl, collectLogs, mediaOrigin, newPhonePage, waitForLog } from "./fixtures";
+import { browserSuite, gameDocs } from "./harness";
+import { signInAsParent } from "./sign_in";
 
 interface CarView {
   score: number;
@@ -28,17 +19,10 @@ interface CarView {
   objects: { id: number; lane: number; y: number; type: string }[];
 }
 
-let browser: Browser;
-let parent: ParentAccount;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  await wipe();
-  const base = loadSeedDocs().filter(
-    (d) => d.path.startsWith("categories/games/items/") || d.path === "app_config/global",
-  );
-  await seed([
-    ...base,
+const suite = browserSuite({
+  wipe: "once",
+  docs: [
+    ...gameDocs(),
     {
       path: "games/car_game",
       data: {
@@ -52,11 +36,8 @@ beforeAll(async () => {
     },
     { path: "games/car_game/objects/rock", data: { type: "obstacle", label: "🪨", visible: true, order: 0 } },
     { path: "games/car_game/objects/cone", data: { type: "obstacle", label: "🚧", visible: true, order: 1 } },
-  ]);
-  parent = await createParent();
-});
-afterAll(async () => {
-  await browser?.close();
+  ],
+  parent: "once",
 });
 
 const view = (page: Page) => page.evaluate(() => window.__pellumoraCarGame?.state() as unknown as CarView);
@@ -79,11 +60,11 @@ async function stepUntil(page: Page, done: (v: CarView) => boolean, maxMs: numbe
 }
 
 it("steers into an obstacle, shows the result 900 ms later, plays again, quits and leaves by browser back", async () => {
-  const page = await newPhonePage(browser);
+  const page = await newPhonePage(suite.browser);
   const logs = collectLogs(page);
   await page.clock.install();
   await page.goto(appUrl);
-  await signInAsParent(page, parent);
+  await signInAsParent(page, suite.parent);
   await openCarGame(page);
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
   await page.screenshot({ path: ".e2e/car_game_start.png" });

@@ -5,12 +5,13 @@
 // the pause card; every way out lets the app's music come back. Fruits are found through the game's debug
 // hook and sliced by real taps on the canvas, never by pixels.
 
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { expect, it } from "vitest";
 import type { SeedDoc } from "../scripts/emulator_rest.mjs";
 import { loadSeedDocs } from "../scripts/seed.mjs";
-import { appUrl, collectLogs, launchBrowser, newPhonePage, seed, waitForLog, wipe } from "./fixtures";
-import { createParent, type ParentAccount, signInAsParent } from "./sign_in";
+import { appUrl, collectLogs, newPhonePage, waitForLog } from "./fixtures";
+import { signedInSuite } from "./harness";
+import { signInAsParent } from "./sign_in";
 
 const demo = loadSeedDocs();
 const docs: SeedDoc[] = [
@@ -30,18 +31,7 @@ const docs: SeedDoc[] = [
   },
 ];
 
-let browser: Browser;
-let parent: ParentAccount;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  await wipe();
-  await seed(docs);
-  parent = await createParent();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const suite = signedInSuite(docs);
 
 interface Fruit {
   key: number;
@@ -122,11 +112,11 @@ async function openFruitSlice(page: Page, logs: string[]): Promise<void> {
 }
 
 it("wins level 1 with three stars, offers level 5, loses a paused round, pauses when hidden, and gives the music back", async () => {
-  const page = await newPhonePage(browser);
+  const page = await newPhonePage(suite.browser);
   const logs = collectLogs(page);
   await page.clock.install();
   await page.goto(appUrl);
-  await signInAsParent(page, parent);
+  await signInAsParent(page, suite.parent);
   await openFruitSlice(page, logs);
   await pauseClock(page);
   await page.getByText("Level 1", { exact: true }).waitFor();

@@ -3,13 +3,14 @@
 // <audio> element the page plays is tracked from the first script on; "sounding" means not paused. Hiding is
 // emulated by overriding document.visibilityState and sending visibilitychange, as a browser does.
 
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { expect, it } from "vitest";
 import type { SeedDoc } from "../scripts/emulator_rest.mjs";
 import { loadSeedDocs } from "../scripts/seed.mjs";
 import { videoRect } from "../src/screens/video_tap/rules";
-import { appUrl, collectLogs, launchBrowser, newPhonePage, seed, waitForLog, wipe } from "./fixtures";
-import { createParent, type ParentAccount, signInAsParent } from "./sign_in";
+import { appUrl, collectLogs, newPhonePage, waitForLog } from "./fixtures";
+import { browserSuite } from "./harness";
+import { signInAsParent } from "./sign_in";
 
 const demo = loadSeedDocs();
 const demoDoc = (path: string): SeedDoc => {
@@ -63,20 +64,7 @@ const docs: SeedDoc[] = [
   },
 ];
 
-let browser: Browser;
-let parent: ParentAccount;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  await wipe();
-  await seed(docs);
-});
-beforeEach(async () => {
-  parent = await createParent();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const suite = browserSuite({ wipe: "once", docs, parent: "each" });
 
 interface Sounding {
   id: number;
@@ -363,12 +351,12 @@ const games: GameRow[] = [
 it.each(games)(
   "$game: silent while hidden on its start screen, in a round and on its result",
   async (row) => {
-    const page = await newPhonePage(browser);
+    const page = await newPhonePage(suite.browser);
     await page.addInitScript(trackAudio);
     const logs = collectLogs(page);
     if (row.pageClock) await page.clock.install();
     await page.goto(appUrl);
-    await signInAsParent(page, parent);
+    await signInAsParent(page, suite.parent);
     await page.getByRole("button", { name: "View all" }).click();
     await page.locator('.grid-cat[data-category="games"]').click();
     await page.locator(`.game-card[data-target-key="${row.targetKey}"]`).click();

@@ -3,12 +3,12 @@
 // network cut and the database's own copy gone, a new start still shows the cards from the device copy;
 // the back arrow leads home.
 
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { expect, it } from "vitest";
 import { loadSeedDocs } from "../scripts/seed.mjs";
-import { appUrl, collectLogs, launchBrowser, newPhonePage, seed, waitForLog, wipe } from "./fixtures";
-import { cutNetwork, serviceWorkerInControl } from "./harness";
-import { createParent, type ParentAccount, signInAsParent, waitForShell } from "./sign_in";
+import { appUrl, collectLogs, newPhonePage, waitForLog } from "./fixtures";
+import { cutNetwork, deleteDatabaseCache, serviceWorkerInControl, signedInSuite } from "./harness";
+import { signInAsParent, waitForShell } from "./sign_in";
 
 const gameDocs = loadSeedDocs().filter((d) => d.path.startsWith("categories/games/items/"));
 const shownNames = [
@@ -22,18 +22,7 @@ const shownNames = [
   "Memory",
 ];
 
-let browser: Browser;
-let parent: ParentAccount;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  await wipe();
-  await seed(gameDocs);
-  parent = await createParent();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const suite = signedInSuite(gameDocs);
 
 const section = (page: Page) => page.locator(".main-shell").getAttribute("data-section");
 const cardNames = (page: Page) => page.locator(".games-tab .game-card-name").allTextContents();
@@ -46,11 +35,11 @@ async function openGames(page: Page): Promise<void> {
 }
 
 it("shows the cards in order, keeps the locked one shut, notices an unknown game, and works offline", async () => {
-  const page = await newPhonePage(browser);
+  const page = await newPhonePage(suite.browser);
   const context = page.context();
   const logs = collectLogs(page);
   await page.goto(appUrl);
-  await signInAsParent(page, parent);
+  await signInAsParent(page, suite.parent);
   await openGames(page);
 
   await waitForLog(logs, "GAMES: loaded 8 visible cards");
@@ -85,21 +74,7 @@ it("shows the cards in order, keeps the locked one shut, notices an unknown game
   await cutNetwork(context);
   // A page of the app's origin that does not run the app, so nothing holds the database open.
   await page.goto(new URL("icon.svg", appUrl).href);
-  await page.evaluate(async () => {
-    const names = (await indexedDB.databases())
-      .map((d) => d.name ?? "")
-      .filter((n) => n.startsWith("firestore/"));
-    await Promise.all(
-      names.map(
-        (name) =>
-          new Promise<void>((resolve, reject) => {
-            const request = indexedDB.deleteDatabase(name);
-            request.onsuccess = () => resolve();
-            request.onerror = () => reject(request.error);
-          }),
-      ),
-    );
-  });
+  await deleteDatabaseCache(page);
 
   const mark = logs.length;
   await page.goto(appUrl);

@@ -4,41 +4,19 @@
 // still play; a round won offline shows its result at once and its win arrives after reconnecting.
 // The grid is read through the game's debug hook, never by pixels.
 
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { expect, it } from "vitest";
 import type { SeedDoc } from "../scripts/emulator_rest.mjs";
 import { TEST } from "../scripts/ports.mjs";
-import {
-  appUrl,
-  collectLogs,
-  launchBrowser,
-  newPhonePage,
-  projectId,
-  seed,
-  waitForLog,
-  wipe,
-} from "./fixtures";
-import { cutNetwork, gameDocs as demoGameDocs, restoreNetwork } from "./harness";
-import { createParent, type ParentAccount, signInAsParent } from "./sign_in";
+import { appUrl, collectLogs, newPhonePage, projectId, seed, waitForLog } from "./fixtures";
+import { browserSuite, cutNetwork, gameDocs as demoGameDocs, restoreNetwork } from "./harness";
+import { signInAsParent } from "./sign_in";
 
 const gameDocs = demoGameDocs("games/guess_colour", "games/tap_animal");
 
-let browser: Browser;
-let parent: ParentAccount;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  await wipe();
-});
-beforeEach(async () => {
-  // Each road starts from the demo content, with a parent of its own (wins are counted per parent); a road
-  // that changes the content re-seeds only its own documents.
-  await seed(gameDocs);
-  parent = await createParent();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+// Each road starts from the demo content, with a parent of its own (wins are counted per parent); a road
+// that changes the content re-seeds only its own documents.
+const suite = browserSuite({ wipe: "once", docs: gameDocs, seed: "each", parent: "each" });
 
 interface Cell {
   id: string;
@@ -87,14 +65,14 @@ async function gameWinsToday(page: Page): Promise<number> {
     const pad = (n: number) => String(n).padStart(2, "0");
     return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
   });
-  const fields = await docFields(`users/${parent.uid}/daily_progress/${day}`);
+  const fields = await docFields(`users/${suite.parent.uid}/daily_progress/${day}`);
   return Number(fields?.game_wins?.integerValue ?? 0);
 }
 
 async function openGame(page: Page, targetKey: string): Promise<string[]> {
   const logs = collectLogs(page);
   await page.goto(appUrl);
-  await signInAsParent(page, parent);
+  await signInAsParent(page, suite.parent);
   await page.getByRole("button", { name: "View all" }).click();
   await page.locator('.grid-cat[data-category="games"]').click();
   await page.locator(`.game-card[data-target-key="${targetKey}"]`).click();
@@ -121,7 +99,7 @@ async function filledStars(page: Page): Promise<number> {
 }
 
 it("guess colour: a won round shows three stars, counts one win, goes on to level 2, then back to the tab", async () => {
-  const page = await newPhonePage(browser);
+  const page = await newPhonePage(suite.browser);
   const logs = await openGame(page, "guess_colour_game");
   await waitForLog(logs, "APP_MUSIC: music paused for game");
   await expect
@@ -130,7 +108,7 @@ it("guess colour: a won round shows three stars, counts one win, goes on to leve
         (f) =>
           f.eventType?.stringValue === "game_open" &&
           f.gameKey?.stringValue === "guess_colour_game" &&
-          f.uid?.stringValue === parent.uid,
+          f.uid?.stringValue === suite.parent.uid,
       ),
     )
     .toBe(true);
@@ -196,7 +174,7 @@ it("tap animal: a lost 3-second round flashes a wrong tap, freezes while paused 
       },
     },
   ]);
-  const page = await newPhonePage(browser);
+  const page = await newPhonePage(suite.browser);
   const logs = await openGame(page, "tap_animal_game");
   await expect.poll(() => pillText(page)).toBe("Level 1  •  3s  •  3 of 6");
   await page.screenshot({ path: ".e2e/tap_start.png" });
@@ -264,7 +242,7 @@ it("counts that make no grid as stored still play: 5 of 5 plays six cells, and 5
       },
     },
   ]);
-  const page = await newPhonePage(browser);
+  const page = await newPhonePage(suite.browser);
   await openGame(page, "guess_colour_game");
   await expect.poll(() => pillText(page)).toBe("Level 1  •  40s  •  5 of 6");
   await page.getByRole("button", { name: "Play! 🎈" }).click();
@@ -300,7 +278,7 @@ it("counts that make no grid as stored still play: 5 of 5 plays six cells, and 5
       },
     },
   ]);
-  const tapPage = await newPhonePage(browser);
+  const tapPage = await newPhonePage(suite.browser);
   const logs = await openGame(tapPage, "tap_animal_game");
   await tapPage.getByRole("button", { name: "Play! 🐾" }).click();
   await tapPage.locator(".tt-cell").first().waitFor();
@@ -317,7 +295,7 @@ it("counts that make no grid as stored still play: 5 of 5 plays six cells, and 5
 });
 
 it("offline: a won round shows its result at once and its win reaches the backend after reconnecting", async () => {
-  const page = await newPhonePage(browser);
+  const page = await newPhonePage(suite.browser);
   const context = page.context();
   const logs = await openGame(page, "guess_colour_game");
   await page.getByRole("button", { name: "Play! 🎈" }).waitFor();

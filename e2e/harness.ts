@@ -3,12 +3,13 @@
 // (service worker in control, engines unreachable, the database's own copy gone).
 
 import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, beforeEach } from "vitest";
 import type { SeedDoc } from "../scripts/emulator_rest.mjs";
 import { TEST } from "../scripts/ports.mjs";
 import { loadSeedDocs } from "../scripts/seed.mjs";
 import { adminGet } from "./family_fixtures";
-import { launchBrowser, seed, wipe } from "./fixtures";
-import { createParent, type ParentAccount } from "./sign_in";
+import { appUrl, launchBrowser, seed, wipe } from "./fixtures";
+import { createParent, type ParentAccount, signInAsParent } from "./sign_in";
 
 /** The demo content without the start-up pop-up, which would cover the screens. */
 export function demoWithoutPopup(): SeedDoc[] {
@@ -25,17 +26,88 @@ export function gameDocs(...prefixes: string[]): SeedDoc[] {
   );
 }
 
+/** A file's browser and, when asked for, its parent; both are set once the file's beforeAll has run. */
+export interface BrowserSuite {
+  browser: Browser;
+  parent: ParentAccount;
+}
+
+type When = "each" | "once";
+
 /**
- * For a file's beforeAll: a browser over this worker's project, wiped and seeded with `docs` (the demo
- * content without its pop-up unless told), and a parent account of its own. Close the browser in afterAll.
+ * Registers a file's set-up hooks: a browser launched before its first test and closed after its last, the
+ * project wiped before each test or once (`wipe`), then seeded with `docs` (as often as it is wiped unless
+ * `seed` says otherwise), and with `parent` a parent account of its own, made once or for each test. A
+ * file's own beforeEach, registered after this call, runs after the wipe.
  */
-export async function startSignedInSuite(
-  docs: SeedDoc[] = demoWithoutPopup(),
-): Promise<{ browser: Browser; parent: ParentAccount }> {
-  const browser = await launchBrowser();
-  await wipe();
-  await seed(docs);
-  return { browser, parent: await createParent() };
+export function browserSuite(
+  opts: { wipe?: When; docs?: SeedDoc[]; seed?: When; parent?: When } = {},
+): BrowserSuite {
+  const wipeWhen = opts.wipe ?? "each";
+  const seedWhen = opts.seed ?? wipeWhen;
+  const suite = {} as BrowserSuite;
+  const prepare = async (when: When) => {
+    if (wipeWhen === when) await wipe();
+    if (opts.docs && seedWhen === when) await seed(opts.docs);
+    if (opts.parent === when) suite.parent = await createParent();
+  };
+  beforeAll(async () => {
+    suite.browser = await launchBrowser();
+    await prepare("once");
+  });
+  afterAll(async () => {
+    await suite.browser?.close();
+  });
+  if (wipeWhen === "each" || seedWhen === "each" || opts.parent === "each") {
+    beforeEach(() => prepare("each"));
+  }
+  return suite;
+}
+
+/**
+ * The usual file set-up: this worker's project wiped once and seeded with `docs` (the demo content without
+ * its pop-up unless told), and one parent account for the whole file.
+ */
+export function signedInSuite(docs: SeedDoc[] = demoWithoutPopup()): BrowserSuite {
+  return browserSuite({ wipe: "once", docs, parent: "once" });
+}
+
+/**
+ * Opens the app on `page` and waits for the home section, signing a new parent in when the landing screen
+ * shows (a page with a stored session goes through the welcome instead). Answers when the shell showed.
+ */
+export async function openShellSignedIn(page: Page): Promise<number> {
+  await page.goto(appUrl);
+  const login = page.getByRole("button", { name: "Login", exact: true });
+  const shell = page.locator('.main-shell[data-section="home"]');
+  await login.or(shell).first().waitFor();
+  if (await login.isVisible()) await signInAsParent(page, await createParent());
+  await shell.waitFor();
+  return Date.now();
+}
+
+/**
+ * Deletes the database's own copies (its IndexedDB databases) from a page of the app's origin that does not
+ * run the app; fails when one is still held open. Answers the names deleted.
+ */
+export function deleteDatabaseCache(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const names = (await indexedDB.databases())
+      .map((d) => d.name ?? "")
+      .filter((n) => n.startsWith("firestore/"));
+    await Promise.all(
+      names.map(
+        (name) =>
+          new Promise<void>((resolve, reject) => {
+            const req = indexedDB.deleteDatabase(name);
+            req.onsuccess = () => resolve();
+            req.onerror = () => reject(req.error);
+            req.onblocked = () => reject(new Error(`${name} is still open`));
+          }),
+      ),
+    );
+    return names;
+  });
 }
 
 /** The local day as the app names its daily_progress documents. */

@@ -2,11 +2,12 @@
 // videos; a card into the player and a swipe to the next video; back home; a download that outlives a
 // reload and plays with the network cut.
 
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
 import type { SeedDoc } from "../scripts/emulator_rest.mjs";
-import { appUrl, collectLogs, launchBrowser, newPhonePage, seed, waitForLog, wipe } from "./fixtures";
-import { createParent, type ParentAccount, signInAsParent, waitForShell } from "./sign_in";
+import { appUrl, collectLogs, newPhonePage, seed, waitForLog } from "./fixtures";
+import { signedInSuite } from "./harness";
+import { signInAsParent, waitForShell } from "./sign_in";
 
 const banner = (id: string, order: number, title: string, targetKey: string): SeedDoc => ({
   path: `home_banners/${id}`,
@@ -54,23 +55,15 @@ const docs: SeedDoc[] = [
   },
 ];
 
-let browser: Browser;
-let parent: ParentAccount;
+const suite = signedInSuite(docs);
 
 beforeAll(async () => {
-  browser = await launchBrowser();
-  await wipe();
-  await seed(docs);
-  parent = await createParent();
-  await seed([{ path: `profiles/${parent.uid}`, data: { name: "Mia" } }]);
-});
-afterAll(async () => {
-  await browser?.close();
+  await seed([{ path: `profiles/${suite.parent.uid}`, data: { name: "Mia" } }]);
 });
 
 async function openShell(page: Page): Promise<void> {
   await page.goto(appUrl);
-  await signInAsParent(page, parent);
+  await signInAsParent(page, suite.parent);
   await page.locator('.main-shell[data-section="home"]').waitFor();
 }
 
@@ -101,7 +94,7 @@ async function playingTime(page: Page, videoId: string): Promise<number> {
 
 describe("home and videos", () => {
   it("shows banners, categories and rows, and banners open sections, videos, the reels, not the inbox, and the shop only through the gate", async () => {
-    const page = await newPhonePage(browser);
+    const page = await newPhonePage(suite.browser);
     const logs = collectLogs(page);
     await openShell(page);
 
@@ -146,7 +139,7 @@ describe("home and videos", () => {
   });
 
   it("plays a tapped card with its row as the playlist, swipes to the next, and goes back home resuming music", async () => {
-    const page = await newPhonePage(browser);
+    const page = await newPhonePage(suite.browser);
     const logs = collectLogs(page);
     await openShell(page);
 
@@ -177,7 +170,7 @@ describe("home and videos", () => {
   });
 
   it("downloads a video with progress, keeps it across a reload and plays it with the network cut", async () => {
-    const page = await newPhonePage(browser);
+    const page = await newPhonePage(suite.browser);
     const logs = collectLogs(page);
     await openShell(page);
     const button = page.locator('.video-card[data-video-id="sea"] .download-button');

@@ -1,33 +1,14 @@
 // Entry into the app: registration, sign-in, the stored session's welcome, logout, the live staff role
 // and the landing screen's configured backgrounds.
 
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { TEST } from "../scripts/ports.mjs";
-import {
-  appUrl,
-  collectLogs,
-  launchBrowser,
-  mediaOrigin,
-  newPhonePage,
-  projectId,
-  seed,
-  waitForLog,
-  wipe,
-} from "./fixtures";
+import { appUrl, collectLogs, mediaOrigin, newPhonePage, projectId, seed, waitForLog } from "./fixtures";
+import { browserSuite } from "./harness";
 import { createParent, registerAndEnterShell, signInAsParent, waitForShell } from "./sign_in";
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  await wipe();
-});
+const suite = browserSuite();
 
 const pages = (page: Page) => page.locator(".nav-page").count();
 const barLabels = (page: Page) => page.locator(".bar-item .bar-label").allTextContents();
@@ -72,7 +53,7 @@ async function openLanding(page: Page): Promise<void> {
 
 describe("identity", () => {
   it("registers into the shell, and logging out leaves the landing screen as the only page", async () => {
-    const page = await newPhonePage(browser);
+    const page = await newPhonePage(suite.browser);
     const logs = collectLogs(page);
     await openLanding(page);
     const account = await registerAndEnterShell(page, { childName: "Leo", ageGroup: "9–10 years" });
@@ -110,7 +91,7 @@ describe("identity", () => {
         },
       },
     ]);
-    const page = await newPhonePage(browser);
+    const page = await newPhonePage(suite.browser);
     const logs = collectLogs(page);
     await openLanding(page);
     await signInAsParent(page, parent);
@@ -126,7 +107,7 @@ describe("identity", () => {
   });
 
   it("logs out without the network too", async () => {
-    const page = await newPhonePage(browser);
+    const page = await newPhonePage(suite.browser);
     const logs = collectLogs(page);
     await openLanding(page);
     await registerAndEnterShell(page);
@@ -154,7 +135,7 @@ describe("identity", () => {
 
   it("refuses a wrong password and an unknown e-mail with the same message", async () => {
     const parent = await createParent();
-    const page = await newPhonePage(browser);
+    const page = await newPhonePage(suite.browser);
     const logs = collectLogs(page);
     await openLanding(page);
     await page.getByRole("button", { name: "🔒 Parent Login" }).click();
@@ -173,7 +154,7 @@ describe("identity", () => {
   });
 
   it("welcomes a stored session after a reload and opens the shell about 3 s later, as the only page", async () => {
-    const page = await newPhonePage(browser);
+    const page = await newPhonePage(suite.browser);
     await openLanding(page);
     await registerAndEnterShell(page);
     await page.reload();
@@ -187,7 +168,7 @@ describe("identity", () => {
   });
 
   it("shows Inbox in the bar as soon as an administrator gives the account the support role", async () => {
-    const page = await newPhonePage(browser);
+    const page = await newPhonePage(suite.browser);
     const logs = collectLogs(page);
     await openLanding(page);
     const account = await registerAndEnterShell(page);
@@ -198,7 +179,7 @@ describe("identity", () => {
   });
 
   it("opens the help chat as this device's own guest, prefilled for the typed e-mail", async () => {
-    const page = await newPhonePage(browser);
+    const page = await newPhonePage(suite.browser);
     await openLanding(page);
     await page.getByRole("button", { name: "Login", exact: true }).click();
     await page.getByRole("button", { name: "Forgot password?" }).click();
@@ -237,7 +218,7 @@ describe("landing backgrounds", () => {
         },
       },
     ]);
-    const page = await newPhonePage(browser);
+    const page = await newPhonePage(suite.browser);
     await openLanding(page);
     // The start-up prefetch may be swapping in the device copy: the network image and the copy both stand
     // for a moment.
@@ -262,7 +243,7 @@ describe("landing backgrounds", () => {
         },
       ]);
     await landing(false);
-    const page = await newPhonePage(browser);
+    const page = await newPhonePage(suite.browser);
     const logs = collectLogs(page);
     const fetched = page.waitForRequest((r) => r.url() === videoUrl);
     await openLanding(page);

@@ -1,27 +1,19 @@
 // The learning cards under the nature scene and the "More" grids of the alphabet and fruits scenes, with
 // the demo content, signed in.
 
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { appUrl, collectLogs, newPhonePage, waitForLog } from "./fixtures";
-import { startSignedInSuite, todaysCount } from "./harness";
-import { type ParentAccount, signInAsParent } from "./sign_in";
+import { signedInSuite, todaysCount } from "./harness";
+import { signInAsParent } from "./sign_in";
 
-let browser: Browser;
-let parent: ParentAccount;
+const suite = signedInSuite();
 
-beforeAll(async () => {
-  ({ browser, parent } = await startSignedInSuite());
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
-const learningCount = (): Promise<number> => todaysCount(parent.uid);
+const learningCount = (): Promise<number> => todaysCount(suite.parent.uid);
 
 async function openScene(page: Page, key: string): Promise<void> {
   await page.goto(appUrl);
-  await signInAsParent(page, parent);
+  await signInAsParent(page, suite.parent);
   // The home row shows the first four categories; the grid shows them all.
   await page.locator(".home-view-all").click();
   await page.locator(`.grid-cat[data-category="${key}"]`).click();
@@ -33,7 +25,7 @@ const cardTitles = (page: Page) =>
 
 describe("nature learning cards", () => {
   it("are sorted without the hidden one; one match opens the player", async () => {
-    const page = await newPhonePage(browser);
+    const page = await newPhonePage(suite.browser);
     const logs = collectLogs(page);
     await openScene(page, "nature");
     await waitForLog(logs, "NATURE_CARDS: 4 visible after filter");
@@ -47,7 +39,7 @@ describe("nature learning cards", () => {
   });
 
   it("a double tap on a card of three videos pushes one page", async () => {
-    const page = await newPhonePage(browser);
+    const page = await newPhonePage(suite.browser);
     const logs = collectLogs(page);
     await openScene(page, "nature");
     const card = page.locator('.learning-card[data-card-title="Sea Animals"]');
@@ -72,7 +64,7 @@ describe("nature learning cards", () => {
 
 describe("more grids", () => {
   it('"More Alphabets": cards in order, a tap highlights, speaks and counts; back keeps the scene', async () => {
-    const page = await newPhonePage(browser);
+    const page = await newPhonePage(suite.browser);
     const logs = collectLogs(page);
     await openScene(page, "alphabet");
     await waitForLog(logs, "ALPHABET_OBJECTS loaded: 3");
@@ -103,7 +95,7 @@ describe("more grids", () => {
   });
 
   it('"More Fruits": the backend order, a document without order absent, a hidden one shown', async () => {
-    const page = await newPhonePage(browser);
+    const page = await newPhonePage(suite.browser);
     const logs = collectLogs(page);
     await openScene(page, "fruits");
     await page.getByRole("button", { name: /More Fruits/ }).click();

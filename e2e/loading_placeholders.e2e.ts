@@ -2,25 +2,17 @@
 // category's letter in its circle), never an empty grey box; once a picture has loaded it takes the
 // placeholder's place.
 
-import type { Browser, Route } from "playwright-core";
-import { afterAll, beforeAll, expect, it } from "vitest";
+import type { Route } from "playwright-core";
+import { expect, it } from "vitest";
 import { TEST } from "../scripts/ports.mjs";
 import { appUrl, newPhonePage } from "./fixtures";
-import { startSignedInSuite } from "./harness";
-import { type ParentAccount, signInAsParent } from "./sign_in";
+import { signedInSuite } from "./harness";
+import { signInAsParent } from "./sign_in";
 
-let browser: Browser;
-let parent: ParentAccount;
-
-beforeAll(async () => {
-  ({ browser, parent } = await startSignedInSuite());
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const suite = signedInSuite();
 
 it("category circles show their letters until their pictures load", async () => {
-  const page = await newPhonePage(browser);
+  const page = await newPhonePage(suite.browser);
   const context = page.context();
   // The media host answers category pictures only when the test lets it, from the first start on, so the
   // start-up prefetch cannot have copied them to the device either.
@@ -34,7 +26,7 @@ it("category circles show their letters until their pictures load", async () => 
     },
   );
   await page.goto(appUrl);
-  await signInAsParent(page, parent);
+  await signInAsParent(page, suite.parent);
   // Requests of the first page end with it.
   for (const route of held.splice(0)) await route.abort().catch(() => undefined);
   await page.reload();

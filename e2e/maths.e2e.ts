@@ -12,7 +12,7 @@ import { TEST } from "../scripts/ports.mjs";
 import { SEED_DIR } from "../scripts/seed.mjs";
 import { storedValue } from "./device_store";
 import { appUrl, collectLogs, launchBrowser, projectId, seed, waitForLog, wipe } from "./fixtures";
-import { blockEngines } from "./harness";
+import { blockEngines, deleteDatabaseCache } from "./harness";
 import { createParent, type ParentAccount, signInAsParent } from "./sign_in";
 
 const mathsDocs = JSON.parse(
@@ -273,23 +273,7 @@ describe("maths", () => {
     const blank = await context.newPage();
     await page.close();
     await blank.goto(new URL("blank-for-test.html", appUrl).href);
-    const deleted = await blank.evaluate(async () => {
-      const names = (await indexedDB.databases())
-        .map((d) => d.name ?? "")
-        .filter((n) => n.startsWith("firestore/"));
-      await Promise.all(
-        names.map(
-          (name) =>
-            new Promise<void>((resolve, reject) => {
-              const req = indexedDB.deleteDatabase(name);
-              req.onsuccess = () => resolve();
-              req.onerror = () => reject(req.error);
-              req.onblocked = () => reject(new Error(`${name} is still open`));
-            }),
-        ),
-      );
-      return names;
-    });
+    const deleted = await deleteDatabaseCache(blank);
     expect(deleted.length).toBeGreaterThan(0);
     page = blank;
     logs = collectLogs(page);

@@ -3,8 +3,8 @@
 
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
-import { TEST } from "../scripts/ports.mjs";
 import { appUrl, collectLogs, launchBrowser, newPhonePage, waitForLog } from "./fixtures";
+import { cutNetwork } from "./harness";
 
 let browser: Browser;
 
@@ -30,12 +30,7 @@ it("starts offline after one online start", async () => {
   });
 
   // Cut everything: the page's network and, for good measure, every request to the local engines.
-  const enginePorts = [TEST.firestorePort, TEST.authPort, TEST.storagePort, TEST.mediaPort];
-  await context.route(
-    (url) => enginePorts.includes(Number(url.port)),
-    (route) => route.abort("internetdisconnected"),
-  );
-  await context.setOffline(true);
+  await cutNetwork(context);
 
   const logs = collectLogs(page);
   await page.reload();

@@ -5,34 +5,15 @@
 // queues its game win, and the rewards tab shows both queued counts. Back online, both reach the server
 // and the device copies are still there. Every step waits for state, never for a fixed time.
 
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, expect, it } from "vitest";
-import { TEST } from "../scripts/ports.mjs";
+import type { Page } from "playwright-core";
+import { expect, it } from "vitest";
 import { storedValue } from "./device_store";
 import { adminGet, openSection } from "./family_fixtures";
 import { appUrl, collectLogs, newPhonePage, waitForLog } from "./fixtures";
-import { startSignedInSuite } from "./harness";
-import { type ParentAccount, signInAsParent } from "./sign_in";
+import { cutNetwork, serviceWorkerInControl, signedInSuite } from "./harness";
+import { signInAsParent } from "./sign_in";
 
-let browser: Browser;
-let parent: ParentAccount;
-
-beforeAll(async () => {
-  ({ browser, parent } = await startSignedInSuite());
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
-async function serviceWorkerInControl(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (navigator.serviceWorker.controller) return;
-    await new Promise<void>((resolve) =>
-      navigator.serviceWorker.addEventListener("controllerchange", () => resolve(), { once: true }),
-    );
-  });
-}
+const suite = signedInSuite();
 
 /** Writes one number into the app's device store, as the app keeps it. */
 function storeNumber(page: Page, key: string, value: number): Promise<void> {
@@ -84,15 +65,15 @@ async function serverProgress(page: Page): Promise<Record<string, unknown> | nul
     const pad = (n: number) => String(n).padStart(2, "0");
     return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
   });
-  return adminGet(`users/${parent.uid}/daily_progress/${day}`);
+  return adminGet(`users/${suite.parent.uid}/daily_progress/${day}`);
 }
 
 it("after one online start the whole road runs offline, and what it queued reaches the server", async () => {
-  const page = await newPhonePage(browser);
+  const page = await newPhonePage(suite.browser);
   const context = page.context();
   const logs = collectLogs(page);
   await page.goto(appUrl);
-  await signInAsParent(page, parent);
+  await signInAsParent(page, suite.parent);
   await serviceWorkerInControl(page);
 
   // First start on this device: every area is stale, the sync finishes, then the prefetch runs.
@@ -122,12 +103,7 @@ it("after one online start the whole road runs offline, and what it queued reach
 
   // An area recorded as old: offline it must stay, since nothing could fetch it again.
   await storeNumber(page, "cv_known_categories", 0);
-  const enginePorts = [TEST.firestorePort, TEST.authPort, TEST.storagePort, TEST.mediaPort];
-  await context.route(
-    (url) => enginePorts.includes(Number(url.port)),
-    (route) => route.abort("internetdisconnected"),
-  );
-  await context.setOffline(true);
+  await cutNetwork(context);
   const offlineFrom = logs.length;
   await page.reload();
   await page.locator(".main-shell").waitFor({ timeout: 20_000 });

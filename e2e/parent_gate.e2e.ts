@@ -1,39 +1,21 @@
 // The parent gate in the built app: a new question at each opening, a wrong answer closes it, and the
 // start-up pop-up's outside link opens only past it.
 
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { appUrl, launchBrowser, mediaOrigin, newPhonePage, seed, wipe } from "./fixtures";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { mediaOrigin, newPhonePage, seed } from "./fixtures";
+import { browserSuite, openShellSignedIn } from "./harness";
 import { gateAnswer, gateQuestion, parentGate, passParentGate } from "./parent_gate";
-import { createParent, signInAsParent } from "./sign_in";
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  await wipe();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
-// Signs a parent in on a fresh page; a page with a stored session goes through the welcome instead.
-async function openShell(page: Page): Promise<void> {
-  await page.goto(appUrl);
-  const login = page.getByRole("button", { name: "Login", exact: true });
-  const shell = page.locator('.main-shell[data-section="home"]');
-  await login.or(shell).first().waitFor();
-  if (await login.isVisible()) await signInAsParent(page, await createParent());
-  await shell.waitFor();
-}
+const suite = browserSuite({ wipe: "once" });
 
 const section = (page: Page) => page.locator(".main-shell").getAttribute("data-section");
 
 describe("parent gate", () => {
   it("asks a new question at each opening, with three answers, and a wrong answer closes it", async () => {
     await seed([{ path: "app_config/popup", data: { enabled: false } }]);
-    const page = await newPhonePage(browser);
-    await openShell(page);
+    const page = await newPhonePage(suite.browser);
+    await openShellSignedIn(page);
     const gate = parentGate(page);
     const asked = new Set<string>();
     for (let opening = 0; opening < 5; opening++) {
@@ -77,10 +59,10 @@ describe("parent gate", () => {
         },
       },
     ]);
-    const page = await newPhonePage(browser);
+    const page = await newPhonePage(suite.browser);
     const opened: string[] = [];
     page.context().on("page", (p) => opened.push(p.url()));
-    await openShell(page);
+    await openShellSignedIn(page);
     const popup = page.locator(".popup-card");
     const gate = parentGate(page);
 
@@ -92,7 +74,7 @@ describe("parent gate", () => {
     await gate.waitFor({ state: "detached" });
 
     // The next shell shows the pop-up again (from its device copy); this time the parent answers.
-    await openShell(page);
+    await openShellSignedIn(page);
     await popup.getByRole("button", { name: "See them" }).click();
     await gate.waitFor();
     const tab = page.context().waitForEvent("page");

@@ -2,24 +2,15 @@
 // voice sheet, the way to the support chat and log-out; and a page that must not write before it has seen
 // the stored profile.
 
-import type { Browser, Page, Route } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { Page, Route } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { adminGet, openSection, readPng, signedInParent, solidPng } from "./family_fixtures";
-import { appUrl, collectLogs, launchBrowser, newPhonePage, waitForLog, wipe } from "./fixtures";
+import { appUrl, collectLogs, newPhonePage, waitForLog } from "./fixtures";
+import { browserSuite } from "./harness";
 import { passParentGate } from "./parent_gate";
 import { signInAsParent, waitForShell } from "./sign_in";
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  await wipe();
-});
+const suite = browserSuite();
 
 const editChip = (page: Page) => page.getByRole("button", { name: "Edit", exact: true });
 const infoValue = (page: Page, label: string) =>
@@ -41,7 +32,7 @@ async function reloadIntoProfile(page: Page): Promise<void> {
 
 describe("profile tab", () => {
   it("edits the texts: shown at once, stored in the profile and the account, a blank name kept", async () => {
-    const page = await newPhonePage(browser);
+    const page = await newPhonePage(suite.browser);
     const parent = await signedInParent(page, appUrl);
     await openProfile(page);
     expect(await page.locator(".profile-id-pill").textContent()).toMatch(/^User ID: \d{6}$/);
@@ -79,7 +70,7 @@ describe("profile tab", () => {
   });
 
   it("keeps an edited Parent Email and child's name across a log-out and a sign-in", async () => {
-    const page = await newPhonePage(browser);
+    const page = await newPhonePage(suite.browser);
     const logs = collectLogs(page);
     const parent = await signedInParent(page, appUrl);
     await openProfile(page);
@@ -110,7 +101,7 @@ describe("profile tab", () => {
   });
 
   it("says what is wrong under a field that is too long, saves nothing for it and saves the others", async () => {
-    const page = await newPhonePage(browser);
+    const page = await newPhonePage(suite.browser);
     const parent = await signedInParent(page, appUrl);
     await openProfile(page);
     await editChip(page).click();
@@ -141,7 +132,7 @@ describe("profile tab", () => {
   });
 
   it("keeps every control that writes the profile disabled until the stored profile is seen", async () => {
-    const first = await newPhonePage(browser);
+    const first = await newPhonePage(suite.browser);
     const firstLogs = collectLogs(first);
     await signedInParent(first, appUrl);
     // The login fills the profile in behind the shell: the device is put away once it has.
@@ -153,7 +144,7 @@ describe("profile tab", () => {
     for (const origin of state.origins as { indexedDB?: { name: string }[] }[]) {
       origin.indexedDB = (origin.indexedDB ?? []).filter((db) => !db.name.startsWith("firestore/"));
     }
-    const context = await browser.newContext({
+    const context = await suite.browser.newContext({
       viewport: { width: 390, height: 844 },
       isMobile: true,
       hasTouch: true,
@@ -185,7 +176,7 @@ describe("profile tab", () => {
   it.skipIf(Boolean(process.env.PELLUMORA_STORAGE_UNAVAILABLE))(
     "uploads a picked picture fitted into 512 px as PNG, and a second pick shows the new one",
     async () => {
-      const page = await newPhonePage(browser);
+      const page = await newPhonePage(suite.browser);
       const logs = collectLogs(page);
       const parent = await signedInParent(page, appUrl);
       await openProfile(page);
@@ -228,7 +219,7 @@ describe("profile tab", () => {
   );
 
   it("keeps the switches and the language across a reload; the volume shows only with music on", async () => {
-    const page = await newPhonePage(browser);
+    const page = await newPhonePage(suite.browser);
     const parent = await signedInParent(page, appUrl);
     await openProfile(page);
 
@@ -266,7 +257,7 @@ describe("profile tab", () => {
   });
 
   it("applies a chosen voice at once and keeps the sheet open; the browser's back closes it", async () => {
-    const page = await newPhonePage(browser);
+    const page = await newPhonePage(suite.browser);
     const logs = collectLogs(page);
     const parent = await signedInParent(page, appUrl);
     await openProfile(page);
@@ -294,7 +285,7 @@ describe("profile tab", () => {
   });
 
   it("opens the support chat through the parent gate and comes back; logs out only when confirmed", async () => {
-    const page = await newPhonePage(browser);
+    const page = await newPhonePage(suite.browser);
     await signedInParent(page, appUrl);
     await openProfile(page);
 

@@ -2,35 +2,20 @@
 // a failure before that keeps the registration screen with its message, and a second try works. The
 // backend's refusals are real ones: this file's project gets firestore.rules with one permission off.
 
-import type { Browser, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { afterEach, describe, expect, it } from "vitest";
 import { firestoreRules } from "../rules/rules_env";
 import { firestoreRulesRefusing, type RulePermission } from "../rules/rules_variants";
 import { loadFirestoreRules } from "../scripts/emulator_rest.mjs";
 import { TEST } from "../scripts/ports.mjs";
-import {
-  appUrl,
-  collectLogs,
-  createUser,
-  launchBrowser,
-  newPhonePage,
-  projectId,
-  waitForLog,
-  wipe,
-} from "./fixtures";
+import { appUrl, collectLogs, createUser, newPhonePage, projectId, waitForLog } from "./fixtures";
+import { browserSuite } from "./harness";
 import { fillRegistration, lastSignedInUid, waitForShell } from "./sign_in";
 
-let browser: Browser;
+const suite = browserSuite({ wipe: "once" });
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-  await wipe();
-});
 afterEach(async () => {
   await loadFirestoreRules(projectId, firestoreRules);
-});
-afterAll(async () => {
-  await browser?.close();
 });
 
 /** A document's fields in the REST form ({name: {stringValue: ...}}), or null when it does not exist. */
@@ -57,7 +42,7 @@ describe("registration that fails part-way", () => {
     { step: "public id claim", refused: "canClaimPublicId" },
   ])("after registration with a failing $step the shell opens, signed in", async ({ refused }) => {
     await loadFirestoreRules(projectId, firestoreRulesRefusing(refused));
-    const page = await newPhonePage(browser);
+    const page = await newPhonePage(suite.browser);
     const logs = collectLogs(page);
     await openLanding(page);
     await fillRegistration(page, { childName: "Leo" });
@@ -102,7 +87,7 @@ describe("registration that fails part-way", () => {
       message: "Something went wrong. Please try again.",
     },
   ])("stays on the screen with its message when $failure, and a second try works", async (road) => {
-    const page = await newPhonePage(browser);
+    const page = await newPhonePage(suite.browser);
     const logs = collectLogs(page);
     const toAuth = (url: URL) => Number(url.port) === TEST.authPort;
     await openLanding(page);

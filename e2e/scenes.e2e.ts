@@ -3,30 +3,22 @@
 // the alphabet scene draws its shapes. A bad object document never replaces the good copy, and the copy
 // brings the objects back with the network cut and the database's own cache gone.
 
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { TEST } from "../scripts/ports.mjs";
 import { storedValue } from "./device_store";
 import { appUrl, collectLogs, newPhonePage, seed, waitForLog } from "./fixtures";
-import { startSignedInSuite, todaysCount } from "./harness";
-import { type ParentAccount, signInAsParent } from "./sign_in";
+import { cutNetwork, signedInSuite, todaysCount } from "./harness";
+import { signInAsParent } from "./sign_in";
 
-let browser: Browser;
-let parent: ParentAccount;
-
-beforeAll(async () => {
-  ({ browser, parent } = await startSignedInSuite());
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const suite = signedInSuite();
 
 /** Today's learning count of the parent, read past the rules; 0 while the day has no document. */
-const learningCount = (): Promise<number> => todaysCount(parent.uid);
+const learningCount = (): Promise<number> => todaysCount(suite.parent.uid);
 
 async function openShell(page: Page): Promise<void> {
   await page.goto(appUrl);
-  await signInAsParent(page, parent);
+  await signInAsParent(page, suite.parent);
   await page.locator('.main-shell[data-section="home"]').waitFor();
 }
 
@@ -41,7 +33,7 @@ const object = (page: Page, id: string) => page.locator(`.scene-object[data-obje
 
 describe("learning scenes", () => {
   it("nature: the video plays, a tap bubbles, speaks and counts; the hidden zone speaks; back to the grid", async () => {
-    const page = await newPhonePage(browser);
+    const page = await newPhonePage(suite.browser);
     const logs = collectLogs(page);
     await openShell(page);
     await openScene(page, "nature");
@@ -79,7 +71,7 @@ describe("learning scenes", () => {
   });
 
   it("fruits shows its orchard and a tap counts nothing; alphabet draws its shapes", async () => {
-    const page = await newPhonePage(browser);
+    const page = await newPhonePage(suite.browser);
     const logs = collectLogs(page);
     await openShell(page);
     await openScene(page, "fruits");
@@ -111,7 +103,7 @@ describe("learning scenes", () => {
   });
 
   it("a bad object document keeps the good copy; offline without the database's cache the copy shows", async () => {
-    const page = await newPhonePage(browser);
+    const page = await newPhonePage(suite.browser);
     const context = page.context();
     const logs = collectLogs(page);
     await openShell(page);
@@ -145,12 +137,7 @@ describe("learning scenes", () => {
     await context.addInitScript((list: string[]) => {
       for (const name of list) indexedDB.deleteDatabase(name);
     }, names);
-    const enginePorts = [TEST.firestorePort, TEST.mediaPort];
-    await context.route(
-      (url) => enginePorts.includes(Number(url.port)),
-      (route) => route.abort("internetdisconnected"),
-    );
-    await context.setOffline(true);
+    await cutNetwork(context, [TEST.firestorePort, TEST.mediaPort]);
     const offlineFrom = logs.length;
     await page.reload();
     await page.locator(".main-shell").waitFor({ timeout: 20_000 });

@@ -1,20 +1,13 @@
 // The shell's road: start-up in its order, the bottom bar switching sections with the right item lit, the
 // ids that keep Home lit, an unknown id, and the bar with its padding gone on the video sections.
 
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { appUrl, collectLogs, launchBrowser, newPhonePage, seed, waitForLog, wipe } from "./fixtures";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { appUrl, collectLogs, newPhonePage, seed, waitForLog } from "./fixtures";
+import { browserSuite } from "./harness";
 import { createParent, signInAsParent } from "./sign_in";
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  await wipe();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const suite = browserSuite({ wipe: "once" });
 
 const section = (page: Page) => page.locator(".main-shell").getAttribute("data-section");
 const litKeys = (page: Page) =>
@@ -41,7 +34,7 @@ async function tapBannerTo(page: Page, target: string): Promise<void> {
 
 describe("shell", () => {
   it("starts in its fixed order", async () => {
-    const page = await newPhonePage(browser);
+    const page = await newPhonePage(suite.browser);
     const logs = collectLogs(page);
     await page.goto(appUrl);
     await waitForLog(logs, "APP_MUSIC: app launch music init started");
@@ -59,7 +52,7 @@ describe("shell", () => {
   });
 
   it("switches sections from the bar with the right item lit", async () => {
-    const page = await newPhonePage(browser);
+    const page = await newPhonePage(suite.browser);
     await openShell(page);
     expect(await barLabels(page)).toEqual(["Home", "Shop", "Rewards", "Profile"]);
     expect(await litKeys(page)).toEqual(["home"]);
@@ -74,7 +67,7 @@ describe("shell", () => {
   });
 
   it("keeps Home lit on the category, scene, maths, games and reels sections, and lights nothing for an unknown id", async () => {
-    const page = await newPhonePage(browser);
+    const page = await newPhonePage(suite.browser);
     await openShell(page);
     const cases: [string, string[]][] = [
       ["nature", ["home"]],
@@ -100,7 +93,7 @@ describe("shell", () => {
   });
 
   it("hides the bar and its padding in the player and brings them back", async () => {
-    const page = await newPhonePage(browser);
+    const page = await newPhonePage(suite.browser);
     await seed([
       {
         path: "videos/road_video",

@@ -1,41 +1,13 @@
 // The shell's own pieces in the built app: the parent gate in front of the shop, the start-up pop-up from
 // its device copy, and the companion from the backend, which greets and plays its sound when tapped.
 
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import {
-  appUrl,
-  collectLogs,
-  launchBrowser,
-  mediaOrigin,
-  newPhonePage,
-  seed,
-  waitForLog,
-  wipe,
-} from "./fixtures";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { collectLogs, mediaOrigin, newPhonePage, seed, waitForLog } from "./fixtures";
+import { browserSuite, openShellSignedIn } from "./harness";
 import { gateAnswer, passParentGate } from "./parent_gate";
-import { createParent, signInAsParent } from "./sign_in";
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  await wipe();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
-// Signs a parent in on a fresh page; a page with a stored session goes through the welcome instead.
-async function openShell(page: Page): Promise<number> {
-  await page.goto(appUrl);
-  const login = page.getByRole("button", { name: "Login", exact: true });
-  const shell = page.locator('.main-shell[data-section="home"]');
-  await login.or(shell).first().waitFor();
-  if (await login.isVisible()) await signInAsParent(page, await createParent());
-  await shell.waitFor();
-  return Date.now();
-}
+const suite = browserSuite({ wipe: "once" });
 
 const section = (page: Page) => page.locator(".main-shell").getAttribute("data-section");
 const litKeys = (page: Page) =>
@@ -43,8 +15,8 @@ const litKeys = (page: Page) =>
 
 describe("shell pieces", () => {
   it("opens the shop only after the right answer at the parent gate", async () => {
-    const page = await newPhonePage(browser);
-    await openShell(page);
+    const page = await newPhonePage(suite.browser);
+    await openShellSignedIn(page);
     const gate = page.getByRole("dialog", { name: "Parents Only" });
 
     await page.locator('.bar-item[data-key="shop"]').click();
@@ -81,9 +53,9 @@ describe("shell pieces", () => {
         },
       },
     ]);
-    const page = await newPhonePage(browser);
+    const page = await newPhonePage(suite.browser);
     const logs = collectLogs(page);
-    await openShell(page);
+    await openShellSignedIn(page);
     // First start: nothing cached yet, so the fetched copy is shown and stored.
     const popup = page.locator(".popup-card");
     await popup.waitFor();
@@ -98,7 +70,7 @@ describe("shell pieces", () => {
       { path: "app_config/popup", data: { enabled: true, title: "  ", message: "Fresh from the backend" } },
     ]);
     const from = logs.length;
-    const opened = await openShell(page);
+    const opened = await openShellSignedIn(page);
     await popup.waitFor();
     // Seen from the test the shell appears a little after it mounted, so allow for that lag; a dialog
     // shown without the wait would come well before this.
@@ -149,9 +121,9 @@ describe("shell pieces", () => {
         },
       },
     ]);
-    const page = await newPhonePage(browser);
+    const page = await newPhonePage(suite.browser);
     const logs = collectLogs(page);
-    await openShell(page);
+    await openShellSignedIn(page);
 
     const companion = page.locator('.companion[data-name="Blue Buddy"]');
     await companion.waitFor();

@@ -2,25 +2,15 @@
 // catalogue, "Soon" items, a request that lands in the parent chat unsent, one "shop_open" a visit, and the
 // device copy standing in when a malformed item reaches the backend.
 
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { loadSeedDocs } from "../scripts/seed.mjs";
 import { adminList, openSection, signedInParent } from "./family_fixtures";
-import { appUrl, collectLogs, launchBrowser, newPhonePage, seed, waitForLog, wipe } from "./fixtures";
+import { appUrl, collectLogs, newPhonePage, seed, waitForLog } from "./fixtures";
+import { browserSuite } from "./harness";
 import { passParentGate } from "./parent_gate";
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  await wipe();
-  await seed(loadSeedDocs().filter((d) => d.path.startsWith("shop_")));
-});
+const suite = browserSuite({ docs: loadSeedDocs().filter((d) => d.path.startsWith("shop_")) });
 
 const itemIds = (page: Page, section: number) =>
   page
@@ -38,7 +28,7 @@ async function openShop(page: Page): Promise<void> {
 
 describe("shop tab", () => {
   it("shows the banner and both sections in priority order; Soon and Request behave", async () => {
-    const page = await newPhonePage(browser);
+    const page = await newPhonePage(suite.browser);
     const logs = collectLogs(page);
     const parent = await signedInParent(page, appUrl);
     await openShop(page);
@@ -97,7 +87,7 @@ describe("shop tab", () => {
   });
 
   it("keeps showing the stored items when a malformed item reaches the backend", async () => {
-    const page = await newPhonePage(browser);
+    const page = await newPhonePage(suite.browser);
     const logs = collectLogs(page);
     await signedInParent(page, appUrl);
     await openShop(page);

@@ -1,34 +1,27 @@
 // The e2e wiring: the built app loads from this worker's host in a phone-shaped Chromium page, and its
 // debug log reaches the test.
 
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, expect, it } from "vitest";
+import { beforeAll, expect, it } from "vitest";
 import { E2E_BUILD_PROJECT_ID } from "../scripts/ports.mjs";
 import {
   appUrl,
   collectLogs,
-  launchBrowser,
   newPhonePage,
   pageLog,
   projectId,
   seedDemoContent,
   waitForLog,
-  wipe,
 } from "./fixtures";
+import { browserSuite } from "./harness";
 
-let browser: Browser;
+const suite = browserSuite({ wipe: "once" });
 
 beforeAll(async () => {
-  browser = await launchBrowser();
-  await wipe();
   await seedDemoContent();
-});
-afterAll(async () => {
-  await browser?.close();
 });
 
 it("opens the app with its title and debug log", async () => {
-  const page = await newPhonePage(browser);
+  const page = await newPhonePage(suite.browser);
   const logs = collectLogs(page);
   await page.goto(appUrl);
   await expect.poll(() => page.title()).toBe("Pellu_Mora");

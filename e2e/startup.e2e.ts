@@ -1,33 +1,21 @@
 // The app's first seconds and what keeps running behind them: the first frame from index.html, the landing
 // background stopping under the shell, a section whose screen throws, and an offline start into the shell.
 
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { TEST } from "../scripts/ports.mjs";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import {
   appUrl,
   collectLogs,
-  launchBrowser,
   mediaOrigin,
   newPhonePage,
   seed,
   seedDemoContent,
   waitForLog,
-  wipe,
 } from "./fixtures";
+import { browserSuite, cutNetwork } from "./harness";
 import { createParent, signInAsParent, waitForShell } from "./sign_in";
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  await wipe();
-});
+const suite = browserSuite();
 
 const section = (page: Page) => page.locator(".main-shell").getAttribute("data-section");
 
@@ -50,7 +38,7 @@ async function waitForServiceWorker(page: Page): Promise<void> {
 
 describe("start-up", () => {
   it("paints the landing's gradient and logo from the page itself, before any script runs", async () => {
-    const page = await newPhonePage(browser, { javaScriptEnabled: false });
+    const page = await newPhonePage(suite.browser, { javaScriptEnabled: false });
     await page.goto(appUrl);
     const splash = page.locator("#root .boot-splash");
     expect(await splash.getByRole("heading", { name: "Pellumora" }).isVisible()).toBe(true);
@@ -68,7 +56,7 @@ describe("start-up", () => {
         data: { backgroundType: "video", backgroundVideoUrl: videoUrl, enabled: true },
       },
     ]);
-    const page = await newPhonePage(browser);
+    const page = await newPhonePage(suite.browser);
     const logs = collectLogs(page);
     await page.goto(appUrl);
     await page.locator('[data-testid="landing-video"] video').waitFor();
@@ -121,7 +109,7 @@ describe("start-up", () => {
 
   it("shows the error page for a section whose screen throws, and the bar still switches", async () => {
     // The grid's code cannot be fetched (as offline before the app was ever cached): its screen throws.
-    const page = await newPhonePage(browser, { serviceWorkers: "block" });
+    const page = await newPhonePage(suite.browser, { serviceWorkers: "block" });
     const blocked = /\/assets\/all_categories_tab-[^/]*\.js$/;
     await page.context().route(blocked, (route) => route.abort("internetdisconnected"));
     const logs = collectLogs(page);
@@ -150,19 +138,14 @@ describe("start-up", () => {
 
   it("opened once, starts offline into the shell's home rows and sections", async () => {
     await seedDemoContent();
-    const page = await newPhonePage(browser);
+    const page = await newPhonePage(suite.browser);
     const context = page.context();
     await page.goto(appUrl);
     await signInAsParent(page, await createParent());
     await page.locator(".video-card").first().waitFor();
     await waitForServiceWorker(page);
 
-    const enginePorts = [TEST.firestorePort, TEST.authPort, TEST.storagePort, TEST.mediaPort];
-    await context.route(
-      (url) => enginePorts.includes(Number(url.port)),
-      (route) => route.abort("internetdisconnected"),
-    );
-    await context.setOffline(true);
+    await cutNetwork(context);
     const logs = collectLogs(page);
     await page.reload();
     await page.getByText("Welcome back!").waitFor();

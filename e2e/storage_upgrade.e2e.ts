@@ -2,39 +2,19 @@
 // build moves every key into IndexedDB once: the parent stays signed in, the cached lists still bring a
 // scene back with the network cut and the database's own cache gone, and the app starts offline.
 
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, expect, it } from "vitest";
-import { TEST } from "../scripts/ports.mjs";
+import type { Page } from "playwright-core";
+import { expect, it } from "vitest";
 import { storedEntries } from "./device_store";
 import { appUrl, collectLogs, newPhonePage, waitForLog } from "./fixtures";
-import { startSignedInSuite } from "./harness";
-import { type ParentAccount, signInAsParent, waitForShell } from "./sign_in";
+import { cutNetwork, serviceWorkerInControl, signedInSuite } from "./harness";
+import { signInAsParent, waitForShell } from "./sign_in";
 
-let browser: Browser;
-let parent: ParentAccount;
-
-beforeAll(async () => {
-  ({ browser, parent } = await startSignedInSuite());
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const suite = signedInSuite();
 
 async function openNature(page: Page): Promise<void> {
   await page.locator(".home-view-all").click();
   await page.locator('.grid-cat[data-category="nature"]').click();
   await page.locator('.learning-scene[data-scene="nature"]').waitFor();
-}
-
-/** Resolves once the service worker controls the page, so its precache is complete. */
-async function serviceWorkerInControl(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (navigator.serviceWorker.controller) return;
-    await new Promise<void>((resolve) =>
-      navigator.serviceWorker.addEventListener("controllerchange", () => resolve(), { once: true }),
-    );
-  });
 }
 
 /** The store as the older build kept it: each key under "pellumora:" with its kind, and no IndexedDB store. */
@@ -53,10 +33,10 @@ async function rewriteAsOlderBuild(page: Page, entries: Record<string, string | 
 }
 
 it("an upgrade from a localStorage store keeps the session and the cached lists; offline start still works", async () => {
-  const page = await newPhonePage(browser);
+  const page = await newPhonePage(suite.browser);
   const context = page.context();
   await page.goto(appUrl);
-  await signInAsParent(page, parent);
+  await signInAsParent(page, suite.parent);
   const firstLogs = collectLogs(page);
   await openNature(page);
   await waitForLog(firstLogs, "NATURE_OBJECTS loaded: 5");
@@ -69,7 +49,7 @@ it("an upgrade from a localStorage store keeps the session and the cached lists;
     .poll(async () => String((await storedEntries(page)).media_cache_manifest ?? ""))
     .toContain("/images/objects/tree.svg");
   const before = await storedEntries(page);
-  expect(before.session_uid).toBe(parent.uid);
+  expect(before.session_uid).toBe(suite.parent.uid);
   await page.close();
 
   // With no page of the app running, put the store back the way the older build kept it.
@@ -83,7 +63,7 @@ it("an upgrade from a localStorage store keeps the session and the cached lists;
   const logs = collectLogs(upgraded);
   await upgraded.goto(appUrl);
   await waitForLog(logs, `KV_STORE: moved ${Object.keys(before).length} keys from localStorage to IndexedDB`);
-  await waitForLog(logs, `USER_ACCOUNT: session preloaded — ${parent.uid}`);
+  await waitForLog(logs, `USER_ACCOUNT: session preloaded — ${suite.parent.uid}`);
   await waitForLog(logs, "LAUNCH: showing welcome screen in logged-in loading mode");
   await waitForShell(upgraded);
   // Every key moved, with its value and kind; the app has gone on caching since, so the media manifest
@@ -109,15 +89,10 @@ it("an upgrade from a localStorage store keeps the session and the cached lists;
   await context.addInitScript((list: string[]) => {
     for (const name of list) indexedDB.deleteDatabase(name);
   }, firestoreCopies);
-  const enginePorts = [TEST.firestorePort, TEST.authPort, TEST.storagePort, TEST.mediaPort];
-  await context.route(
-    (url) => enginePorts.includes(Number(url.port)),
-    (route) => route.abort("internetdisconnected"),
-  );
-  await context.setOffline(true);
+  await cutNetwork(context);
   const offlineFrom = logs.length;
   await upgraded.reload();
-  await waitForLog(logs, `USER_ACCOUNT: session preloaded — ${parent.uid}`, 20_000, offlineFrom);
+  await waitForLog(logs, `USER_ACCOUNT: session preloaded — ${suite.parent.uid}`, 20_000, offlineFrom);
   await upgraded.locator(".main-shell").waitFor({ timeout: 20_000 });
   expect(logs.slice(offlineFrom).some((l) => l.startsWith("KV_STORE: moved"))).toBe(false);
   await openNature(upgraded);

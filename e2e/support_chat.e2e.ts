@@ -4,25 +4,15 @@
 // any row was opened shows an empty chat.
 
 import zlib from "node:zlib";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { loadSeedDocs } from "../scripts/seed.mjs";
-import { appUrl, launchBrowser, mediaOrigin, newPhonePage, seed, wipe } from "./fixtures";
+import { appUrl, mediaOrigin, newPhonePage, seed } from "./fixtures";
+import { browserSuite } from "./harness";
 import { createParent, registerAndEnterShell, signInAsParent } from "./sign_in";
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  await wipe();
-  // The demo's support settings alone: no chats, so the parent's first open gets the welcome.
-  await seed(loadSeedDocs().filter((d) => d.path === "support_config/settings"));
-});
+// The demo's support settings alone: no chats, so the parent's first open gets the welcome.
+const suite = browserSuite({ docs: loadSeedDocs().filter((d) => d.path === "support_config/settings") });
 
 const settings = loadSeedDocs().find((d) => d.path === "support_config/settings")?.data ?? {};
 const welcomeText = String(settings.welcome_message);
@@ -109,7 +99,7 @@ async function storedPicture(src: string): Promise<{ type: string | null; width:
 describe("support chat", () => {
   it("carries text, pictures and an offline message between a parent and the staff", async () => {
     const staffAccount = await createParent({ role: "support", childName: "Sam" });
-    const mia = await newPhonePage(browser);
+    const mia = await newPhonePage(suite.browser);
     await mia.goto(appUrl);
     await registerAndEnterShell(mia, { parentName: "Ann Parent", childName: "Mia" });
 
@@ -131,7 +121,7 @@ describe("support chat", () => {
     await expect.poll(() => chat(mia).getByRole("textbox", { name: "Message" }).inputValue()).toBe("");
 
     // Staff: the row is bold with a dot and a time; opening it shows the parent's message on the right.
-    const staff = await newPhonePage(browser);
+    const staff = await newPhonePage(suite.browser);
     await staff.goto(appUrl);
     await signInAsParent(staff, staffAccount);
     await staff.locator('.bar-item[data-key="supportInbox"]').click();
@@ -218,7 +208,7 @@ describe("support chat", () => {
         },
       })),
     ]);
-    const staff = await newPhonePage(browser);
+    const staff = await newPhonePage(suite.browser);
     await staff.goto(appUrl);
     await signInAsParent(staff, staffAccount);
     await staff.locator('.bar-item[data-key="supportInbox"]').click();
@@ -283,7 +273,7 @@ describe("support chat", () => {
           },
         },
       ]);
-      const staff = await newPhonePage(browser);
+      const staff = await newPhonePage(suite.browser);
       const asked: string[] = [];
       staff.on("request", (req) => {
         if (req.url().startsWith(outside)) asked.push(req.url());
@@ -324,7 +314,7 @@ describe("support chat", () => {
         },
       },
     ]);
-    const staff = await newPhonePage(browser);
+    const staff = await newPhonePage(suite.browser);
     await staff.goto(appUrl);
     await signInAsParent(staff, staffAccount);
     await expect.poll(() => staff.locator(".bar-label").allTextContents()).toContain("Inbox");

@@ -1,23 +1,14 @@
 // Small fingers: every control on the first screens takes a tap anywhere within 22 px of its centre, across
 // and up and down (a 44x44 CSS px hit area), however small it is drawn.
 
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, expect, it } from "vitest";
-import { appUrl, launchBrowser, newPhonePage, seed, wipe } from "./fixtures";
-import { demoWithoutPopup } from "./harness";
+import type { Page } from "playwright-core";
+import { expect, it } from "vitest";
+import { appUrl, newPhonePage } from "./fixtures";
+import { browserSuite, demoWithoutPopup } from "./harness";
 import { createParent, signInAsParent } from "./sign_in";
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  await wipe();
-  // The start-up pop-up would cover home's controls whenever it happens to open.
-  await seed(demoWithoutPopup());
-});
-afterAll(async () => {
-  await browser?.close();
-});
+// The start-up pop-up would cover home's controls whenever it happens to open.
+const suite = browserSuite({ wipe: "once", docs: demoWithoutPopup() });
 
 /** Controls on the top page whose hit area falls short of 44 px across or up and down. */
 function smallTargets(page: Page): Promise<string[]> {
@@ -59,7 +50,7 @@ function smallTargets(page: Page): Promise<string[]> {
 }
 
 it("gives every control of the landing, login, home and category screens a 44 px hit area", async () => {
-  const page = await newPhonePage(browser);
+  const page = await newPhonePage(suite.browser);
   await page.goto(appUrl);
   await page.getByRole("button", { name: "Login", exact: true }).waitFor();
   const found: Record<string, string[]> = { landing: await smallTargets(page) };

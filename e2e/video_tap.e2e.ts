@@ -4,39 +4,17 @@
 // offline shows the connection message until "Try Again" online. Zones are tapped through the same
 // cover-fit the screen uses, from the tap layer's box and the level read through the debug hook.
 
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { expect, it } from "vitest";
 import type { SeedDoc } from "../scripts/emulator_rest.mjs";
 import { videoRect } from "../src/screens/video_tap/rules";
-import {
-  appUrl,
-  collectLogs,
-  launchBrowser,
-  newPhonePage,
-  projectId,
-  seed,
-  waitForLog,
-  wipe,
-} from "./fixtures";
-import { gameDocs as demoGameDocs } from "./harness";
-import { createParent, type ParentAccount, signInAsParent } from "./sign_in";
+import { appUrl, collectLogs, newPhonePage, projectId, seed, waitForLog } from "./fixtures";
+import { browserSuite, gameDocs as demoGameDocs } from "./harness";
+import { signInAsParent } from "./sign_in";
 
 const gameDocs = demoGameDocs("games/video_tap");
 
-let browser: Browser;
-let parent: ParentAccount;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  await wipe();
-});
-beforeEach(async () => {
-  await seed(gameDocs);
-  parent = await createParent();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const suite = browserSuite({ wipe: "once", docs: gameDocs, seed: "each", parent: "each" });
 
 interface Zone {
   id: string;
@@ -101,7 +79,7 @@ async function listFields(path: string): Promise<Record<string, Record<string, s
 async function openGames(page: Page): Promise<string[]> {
   const logs = collectLogs(page);
   await page.goto(appUrl);
-  await signInAsParent(page, parent);
+  await signInAsParent(page, suite.parent);
   await page.getByRole("button", { name: "View all" }).click();
   await page.locator('.grid-cat[data-category="games"]').click();
   await page.locator('.main-shell[data-section="games"]').waitFor();
@@ -112,7 +90,7 @@ async function openGames(page: Page): Promise<string[]> {
 const card = (page: Page, name: string) => page.locator(".game-card", { hasText: name });
 
 it("walks both ball levels: wrong then right, each clip to its end, all done, and back to the games", async () => {
-  const page = await newPhonePage(browser);
+  const page = await newPhonePage(suite.browser);
   const logs = await openGames(page);
   await card(page, "Ball Tap").click();
   await page.locator(".vt-start .vt-title", { hasText: "Ball Tap" }).waitFor();
@@ -148,7 +126,7 @@ it("walks both ball levels: wrong then right, each clip to its end, all done, an
   await expect
     .poll(async () => {
       const mine = (await listFields("analytics_events")).filter(
-        (f) => f.uid?.stringValue === parent.uid && f.gameKey?.stringValue === "video_tap_balls",
+        (f) => f.uid?.stringValue === suite.parent.uid && f.gameKey?.stringValue === "video_tap_balls",
       );
       return mine
         .map((f) => `${f.eventType?.stringValue} ${f.levelNumber?.integerValue ?? "-"}`)
@@ -168,7 +146,7 @@ it("a missing video is still won, a short level runs out and is skipped", async 
     { path: first.path, data: { ...first.data, timeSeconds: 2 } },
     { path: second.path, data: { ...second.data, videoUrl: "{{MEDIA}}/video/games/missing.webm" } },
   ]);
-  const page = await newPhonePage(browser);
+  const page = await newPhonePage(suite.browser);
   const logs = await openGames(page);
   await card(page, "Ball Tap").click();
   await page.getByRole("button", { name: "Let's Play!" }).click();
@@ -187,7 +165,7 @@ it("a missing video is still won, a short level runs out and is skipped", async 
 });
 
 it("a first open offline says to check the connection; Try Again online opens the start screen", async () => {
-  const page = await newPhonePage(browser);
+  const page = await newPhonePage(suite.browser);
   const logs = await openGames(page);
   await page.context().setOffline(true);
   await card(page, "Colour Tap").click();
