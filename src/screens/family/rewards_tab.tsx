@@ -65,11 +65,16 @@ function stickerUrlOf(targets: DailyProgressTargets, kind: RewardKind): string |
   }
 }
 
-/** `name` of the first profile value, else "Champion"; never waits longer than `nameWaitMs`. */
+/**
+ * `name` of the first profile value, else "Champion". Right after a login the profile may still be filled in
+ * from the account behind the shell: the name waits for that fill-in, and for a value that shows the name it
+ * wrote; past that it never waits longer than `nameWaitMs`.
+ */
 function readChildName(): Promise<string> {
   return new Promise((resolve) => {
     let stop: (() => void) | null = null;
     let settled = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
     const finish = (name: string) => {
       if (settled) return;
       settled = true;
@@ -78,11 +83,17 @@ function readChildName(): Promise<string> {
       queueMicrotask(() => stop?.());
       resolve(name);
     };
-    const timer = setTimeout(() => finish(defaultChildName), nameWaitMs);
-    stop = new ProfileService(db(), fileStore()).watchProfile()(
-      (profile) => finish(profile.name || defaultChildName),
-      () => finish(defaultChildName),
-    );
+    void ProfileService.whenRestored().then((written) => {
+      timer = setTimeout(() => finish(defaultChildName), nameWaitMs);
+      const restoredName = typeof written.name === "string" ? written.name : null;
+      stop = new ProfileService(db(), fileStore()).watchProfile()(
+        (profile) => {
+          if (restoredName === null || profile.name === restoredName)
+            finish(profile.name || defaultChildName);
+        },
+        () => finish(defaultChildName),
+      );
+    });
   });
 }
 
