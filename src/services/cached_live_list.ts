@@ -63,6 +63,8 @@ export function readCachedList<R, T>(spec: Omit<CachedLiveList<R, T>, "query">):
   });
 }
 
+const copiedSnapshots = new WeakSet<QuerySnapshot>();
+
 export function watchCachedList<R, T>(spec: CachedLiveList<R, T>): Stream<T> {
   return (next, error) => {
     let closed = false;
@@ -86,7 +88,11 @@ export function watchCachedList<R, T>(spec: CachedLiveList<R, T>): Stream<T> {
           if (!closed) error?.(e);
           return;
         }
-        void CacheService.writeDocs(spec.cacheKey, kept);
+        // Every screen that follows the list gets the same snapshot: it is copied once.
+        if (!copiedSnapshots.has(snapshot)) {
+          copiedSnapshots.add(snapshot);
+          void CacheService.writeDocs(spec.cacheKey, kept);
+        }
         if (!closed) next(value);
       },
       (failure) => {

@@ -95,7 +95,8 @@ export class ProfileService {
    * Fills in, from the account (ids, names, e-mail, age group, favourite, photo), only the fields the
    * signed-in account's profile does not hold yet: what the parent edited there, a cleared text included,
    * stays, and so do the child's settings. Read and write are one transaction, so an edit arriving
-   * meanwhile is not overwritten either. Failures reach the caller.
+   * meanwhile is not overwritten either. It runs behind the shell after a login; until the profile shows
+   * what it wrote, the watch streams hold their values. Failures reach the caller.
    */
   saveAccountDetails(profile: ProfileModel): Promise<void> {
     const run = this._fillAbsentFields(profile);
@@ -103,13 +104,9 @@ export class ProfileService {
     return run.then(() => undefined);
   }
 
-  /**
-   * The fields the last fill-in from the account wrote, once it has ended ({} when it wrote nothing or
-   * failed). The login runs it behind the shell; the profile tab lets the parent edit only once it shows
-   * them, so an edit never races it.
-   */
-  static whenRestored(): Promise<DocData> {
-    return ProfileService._restoring;
+  /** Settles once the last fill-in from the account has ended, either way. */
+  static whenRestored(): Promise<void> {
+    return ProfileService._restoring.then(() => undefined);
   }
 
   private static _restoring: Promise<DocData> = Promise.resolve({});
@@ -133,43 +130,7 @@ export class ProfileService {
 
   /** The signed-in account's profile, live; the default profile without a document or without a sign-in. */
   watchProfile(): Stream<ProfileModel> {
-    return (next, onError) => {
-      let closed = false;
-      let stop: (() => void) | null = null;
-      this.uid().then(
-        (uid) => {
-          if (closed) return;
-          if (!uid) {
-            next(ProfileModel.defaults());
-            return;
-          }
-          stop = sharedSnapshots<DocumentSnapshot>(
-            this.firestore,
-            `profiles/${uid}`,
-            (n, e) => onSnapshot(doc(this.firestore, "profiles", uid), n, e),
-            (snap) => {
-              const data = snap.data();
-              let profile: ProfileModel;
-              try {
-                profile = data ? ProfileModel.fromFirestore(data) : ProfileModel.defaults();
-              } catch (error) {
-                onError?.(error);
-                return;
-              }
-              next(profile);
-            },
-            (error) => onError?.(error),
-          );
-        },
-        (error) => {
-          if (!closed) onError?.(error);
-        },
-      );
-      return () => {
-        closed = true;
-        stop?.();
-      };
-    };
+    return this._watch(false, (profile) => profile);
   }
 
   /**
@@ -178,21 +139,56 @@ export class ProfileService {
    * profile, never confirmed.
    */
   watchProfileState(): Stream<ProfileSnapshot> {
+    return this._watch(true, (profile, snap) => ({
+      profile,
+      exists: snap?.exists() ?? false,
+      fromCache: snap?.metadata.fromCache ?? true,
+    }));
+  }
+
+  /**
+   * One listener per document (and metadata choice), shared. Right after a login the profile is still being
+   * filled in from the account behind the shell: values wait until one shows what the fill-in wrote, so no
+   * screen shows or edits the profile before it.
+   */
+  private _watch<T>(
+    withMetadata: boolean,
+    shape: (profile: ProfileModel, snap: DocumentSnapshot | null) => T,
+  ): Stream<T> {
     return (next, onError) => {
       let closed = false;
       let stop: (() => void) | null = null;
+      let written: DocData | null = null;
+      let held: { profile: ProfileModel; value: T } | null = null;
+      const offer = (profile: ProfileModel, value: T) => {
+        if (written === null || !showsRestored(profile, written)) {
+          held = { profile, value };
+          return;
+        }
+        // Once the fill-in shows, every later value passes.
+        written = {};
+        held = null;
+        next(value);
+      };
+      void ProfileService._restoring.then((fields) => {
+        if (closed) return;
+        written = fields;
+        if (held) offer(held.profile, held.value);
+      });
       this.uid().then(
         (uid) => {
           if (closed) return;
           if (!uid) {
-            next({ profile: ProfileModel.defaults(), exists: false, fromCache: true });
+            const profile = ProfileModel.defaults();
+            offer(profile, shape(profile, null));
             return;
           }
+          const ref = doc(this.firestore, "profiles", uid);
           stop = sharedSnapshots<DocumentSnapshot>(
             this.firestore,
-            `profiles/${uid} with metadata`,
+            withMetadata ? `profiles/${uid} with metadata` : `profiles/${uid}`,
             (n, e) =>
-              onSnapshot(doc(this.firestore, "profiles", uid), { includeMetadataChanges: true }, n, e),
+              withMetadata ? onSnapshot(ref, { includeMetadataChanges: true }, n, e) : onSnapshot(ref, n, e),
             (snap) => {
               const data = snap.data();
               let profile: ProfileModel;
@@ -202,7 +198,7 @@ export class ProfileService {
                 onError?.(error);
                 return;
               }
-              next({ profile, exists: snap.exists(), fromCache: snap.metadata.fromCache });
+              offer(profile, shape(profile, snap));
             },
             (error) => onError?.(error),
           );
@@ -233,4 +229,10 @@ export class ProfileService {
     debugLog(`PROFILE: avatar URL = ${url}`);
     return url;
   }
+}
+
+/** Whether a profile already shows every field the login's fill-in wrote. */
+export function showsRestored(profile: ProfileModel, written: DocData): boolean {
+  const shown = ProfileModel.toMap(profile);
+  return Object.entries(written).every(([key, value]) => shown[key] === value);
 }

@@ -13,6 +13,8 @@ function stored(value: unknown): string {
   return value == null ? "null" : String(value);
 }
 
+const syncedSnapshots = new WeakSet<QuerySnapshot>();
+
 export class VideoService {
   constructor(private readonly firestore: Firestore) {}
 
@@ -42,7 +44,11 @@ export class VideoService {
             },
           );
           const list = records.filter((v) => v.isPublished).sort((a, b) => a.order - b.order);
-          void VideoCacheService.syncCache(list);
+          // Every screen that follows the list gets the same snapshot: its offline copies are synced once.
+          if (!syncedSnapshots.has(snapshot)) {
+            syncedSnapshots.add(snapshot);
+            void VideoCacheService.syncCache(list);
+          }
           if (!closed) next(list);
         },
         (failure) => {

@@ -5,7 +5,6 @@ import {
   type EditFields,
   editedProfile,
   profileEditable,
-  showsRestored,
   sliderVolume,
   validateEditFields,
   voiceLabel,
@@ -151,17 +150,5 @@ describe("profileEditable", () => {
     [{ exists: true, fromCache: false }, true],
   ])("%j -> %s", (state, expected) => {
     expect(profileEditable(state)).toBe(expected);
-  });
-});
-
-describe("showsRestored", () => {
-  const shown = ProfileModel.create({ name: "Mia", parentName: "Ann", age: "4–5 years" });
-  it.each([
-    ["nothing written", {}, true],
-    ["what it shows", { name: "Mia", parentName: "Ann" }, true],
-    ["a name it does not show yet", { name: "Mia", parentEmail: "ann@example.com" }, false],
-    ["another value", { age: "6–7 years" }, false],
-  ] as const)("%s", (_how, written, expected) => {
-    expect(showsRestored(shown, written)).toBe(expected);
   });
 });

@@ -1,7 +1,6 @@
 // The profile tab's rules that need no view: the user-id pill, the edit dialog's trimming, the voice row's
 // label, the volume the slider shows and when the page may write.
 
-import type { DocData } from "../../models/fields";
 import { type ProfileChanges, ProfileModel } from "../../models/profile_model";
 import { kVoiceCharacters } from "../../models/voice_character";
 import { UserAccountService } from "../../services/user_account_service";
@@ -99,10 +98,4 @@ export function infoValue(text: string): string {
 export function profileEditable(state: { exists: boolean; fromCache: boolean } | null): boolean {
   if (state === null) return false;
   return state.exists || !state.fromCache;
-}
-
-/** Whether the page's record already shows every field the login's fill-in wrote. */
-export function showsRestored(profile: ProfileModel, written: DocData): boolean {
-  const shown = ProfileModel.toMap(profile);
-  return Object.entries(written).every(([key, value]) => shown[key] === value);
 }

@@ -4,7 +4,6 @@
 // page works the same offline and catches up when the network is back.
 
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
-import type { DocData } from "../../models/fields";
 import { type ProfileChanges, ProfileModel } from "../../models/profile_model";
 import { debugLog, describeError } from "../../platform/debug_log";
 import { db, fileStore } from "../../platform/firebase";
@@ -27,7 +26,6 @@ import {
   editedProfile,
   infoValue,
   profileEditable,
-  showsRestored,
   sliderVolume,
   voiceLabel,
 } from "./profile_rules";
@@ -54,8 +52,6 @@ export function ProfileTab({ onNavigateGate, onLogout }: ProfileTabProps) {
   const [musicEnabled, setMusicEnabled] = useState(() => AppMusicService.instance.userEnabled);
   const [musicVolume, setMusicVolume] = useState(() => AppMusicService.instance.volume);
   // A new upload under the same URL would show the browser's copy of the old picture.
-  const [restored, setRestored] = useState(false);
-  const restoreWritten = useRef<DocData | null>(null);
   const [avatarVersion, setAvatarVersion] = useState<{ url: string; n: number } | null>(null);
 
   // The latest values, for continuations that run after a wait.
@@ -75,19 +71,11 @@ export function ProfileTab({ onNavigateGate, onLogout }: ProfileTabProps) {
         debugLog(`PROFILE: profile page uid loaded: "${p.uid}"`);
         profileRef.current = p;
         setProfile(p);
-        if (restoreWritten.current && showsRestored(p, restoreWritten.current)) setRestored(true);
         setSnapshot({ exists: state.exists, fromCache: state.fromCache });
       },
       // A stored field of the wrong type: the page keeps what it shows.
       (error) => debugLog(`PROFILE: profile stream error — ${describeError(error)}`),
     );
-    // The login fills the profile in from the account behind the shell; edits wait until the page shows
-    // what it wrote.
-    void ProfileService.whenRestored().then((written) => {
-      if (!mounted.current) return;
-      restoreWritten.current = written;
-      setRestored(showsRestored(profileRef.current, written));
-    });
     void (async () => {
       const accounts = new UserAccountService(db());
       const uid = (await accounts.getCurrentUid()) ?? "";
@@ -104,7 +92,7 @@ export function ProfileTab({ onNavigateGate, onLogout }: ProfileTabProps) {
     };
   }, []);
 
-  const editable = restored && profileEditable(snapshot);
+  const editable = profileEditable(snapshot);
   const editableRef = useRef(editable);
   editableRef.current = editable;
 

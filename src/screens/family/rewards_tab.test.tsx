@@ -32,7 +32,7 @@ vi.mock("../../services/user_account_service", () => ({
 vi.mock("../../services/profile_service", () => ({
   ProfileService: class {
     static whenRestored() {
-      return Promise.resolve({});
+      return Promise.resolve();
     }
     watchProfile() {
       return (next: (p: { name: string }) => void) => {

@@ -66,9 +66,8 @@ function stickerUrlOf(targets: DailyProgressTargets, kind: RewardKind): string |
 }
 
 /**
- * `name` of the first profile value, else "Champion". Right after a login the profile may still be filled in
- * from the account behind the shell: the name waits for that fill-in, and for a value that shows the name it
- * wrote; past that it never waits longer than `nameWaitMs`.
+ * `name` of the first profile value, else "Champion"; never waits longer than `nameWaitMs` past the login's
+ * fill-in of the profile, which may still run behind the shell.
  */
 function readChildName(): Promise<string> {
   return new Promise((resolve) => {
@@ -83,17 +82,13 @@ function readChildName(): Promise<string> {
       queueMicrotask(() => stop?.());
       resolve(name);
     };
-    void ProfileService.whenRestored().then((written) => {
+    void ProfileService.whenRestored().then(() => {
       timer = setTimeout(() => finish(defaultChildName), nameWaitMs);
-      const restoredName = typeof written.name === "string" ? written.name : null;
-      stop = new ProfileService(db(), fileStore()).watchProfile()(
-        (profile) => {
-          if (restoredName === null || profile.name === restoredName)
-            finish(profile.name || defaultChildName);
-        },
-        () => finish(defaultChildName),
-      );
     });
+    stop = new ProfileService(db(), fileStore()).watchProfile()(
+      (profile) => finish(profile.name || defaultChildName),
+      () => finish(defaultChildName),
+    );
   });
 }
 
