@@ -169,7 +169,9 @@ it("a first open offline says to check the connection; Try Again online opens th
   const logs = await openGames(page);
   await page.context().setOffline(true);
   await card(page, "Colour Tap").click();
-  await page.getByText("Could not load game.").waitFor();
+  // Each read first waits out the loader's server time-out, and on a busy machine the database client takes
+  // a while to notice the cut: the error screen comes once both have.
+  await page.getByText("Could not load game.").waitFor({ timeout: 45_000 });
   await page.screenshot({ path: ".e2e/video_tap_offline.png" });
   await page.context().setOffline(false);
   // The database client notices the network again on its own time: retry until it answers.
@@ -188,4 +190,4 @@ it("a first open offline says to check the connection; Try Again online opens th
   await page.getByText("1 level", { exact: true }).waitFor();
   await page.screenshot({ path: ".e2e/video_tap_start.png" });
   expect(logs).toContain("[VideoTap] _load: mode=colors");
-});
+}, 120_000);
