@@ -58,6 +58,7 @@ export function ProfileTab({ onNavigateGate, onLogout }: ProfileTabProps) {
   const profileRef = useRef(profile);
   const sessionUidRef = useRef(sessionUid);
   const mounted = useRef(false);
+  const savesInFlight = useRef(0);
 
   useEffect(() => {
     mounted.current = true;
@@ -69,8 +70,12 @@ export function ProfileTab({ onNavigateGate, onLogout }: ProfileTabProps) {
           `PROFILE: loaded — childName="${p.name}" parentName="${p.parentName}" parentEmail="${p.parentEmail}" age="${p.age}"`,
         );
         debugLog(`PROFILE: profile page uid loaded: "${p.uid}"`);
-        profileRef.current = p;
-        setProfile(p);
+        // While a save of this page's is on its way the page's record is the newer one: a snapshot taken
+        // between two quick taps would otherwise carry the older value into the next save.
+        if (savesInFlight.current === 0) {
+          profileRef.current = p;
+          setProfile(p);
+        }
         setSnapshot({ exists: state.exists, fromCache: state.fromCache });
       },
       // A stored field of the wrong type: the page keeps what it shows.
@@ -103,7 +108,12 @@ export function ProfileTab({ onNavigateGate, onLogout }: ProfileTabProps) {
     const uid = sessionUidRef.current;
     if (uid) writes.push(new UserAccountService(db()).syncProfile(uid, next));
     // Offline the writes wait for the network; nothing here waits for them.
-    void Promise.all(writes).catch(logFailure("save"));
+    savesInFlight.current += 1;
+    void Promise.all(writes)
+      .catch(logFailure("save"))
+      .finally(() => {
+        savesInFlight.current -= 1;
+      });
   }, []);
 
   const change = useCallback(
