@@ -28,7 +28,7 @@ import {
 
 const rules = rulesEnvHooks();
 beforeEach(async () => {
-  await rules.env.clearFirestore();
+  await rules.clear();
   await rules.seed({
     ...staffAndDisabledUsers,
     "analytics_events/e1": {

@@ -36,7 +36,7 @@ const rules = rulesEnvHooks();
 let restore: () => void = () => {};
 
 beforeEach(async () => {
-  await rules.env.clearFirestore();
+  await rules.clear();
   const days = actors.map((actor) => [
     dayOf(uidOf(actor)),
     { learning_count: 2, game_completed: true, date: day },
@@ -149,7 +149,10 @@ const rows: Row[] = [
         ),
       );
       await enableNetwork(db);
-      await Promise.all(sent);
+      // Both settle before the test ends: a refused first write must not leave the second in flight.
+      const settled = await Promise.allSettled(sent);
+      const refused = settled.find((s) => s.status === "rejected");
+      if (refused) throw refused.reason;
     },
   },
   {

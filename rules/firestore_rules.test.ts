@@ -70,7 +70,7 @@ const contentDocs = [
 ];
 
 beforeEach(async () => {
-  await rules.env.clearFirestore();
+  await rules.clear();
   await asOwner(async (db) => {
     for (const p of contentDocs) await setDoc(doc(db, p), { title: "content" });
     await setDoc(doc(db, "users/parentA"), account("parentA"));

@@ -21,7 +21,7 @@ const actors: Actor[] = ["parent", "support", "disabled", "anonymous", "signedOu
 
 const rules = rulesEnvHooks({ email: true });
 beforeEach(async () => {
-  await rules.env.clearFirestore();
+  await rules.clear();
   await rules.seed({
     "users/parent": { uid: "parent", isDisabled: false, accountStatus: "active" },
     "users/support": { uid: "support", role: "support", isDisabled: false },

@@ -96,6 +96,21 @@ export const staffAndDisabledUsers: Record<string, Record<string, unknown>> = {
   "users/disabled": { uid: "disabled", isDisabled: true },
 };
 
+/**
+ * Deletes every document. The emulator aborts the delete ("Transaction lock timeout") while a write a
+ * client sent in the test before still holds a document's lock; the delete is tried again then.
+ */
+export async function clearDatabase(env: RulesTestEnvironment, attempts = 5): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await env.clearFirestore();
+      return;
+    } catch (e) {
+      if (attempt >= attempts || !/ABORTED|lock timeout/i.test(String((e as Error)?.message ?? e))) throw e;
+    }
+  }
+}
+
 export interface RulesHandle {
   /** The started environment; read it inside hooks and tests. */
   readonly env: RulesTestEnvironment;
@@ -105,6 +120,8 @@ export interface RulesHandle {
   asOwner(work: (db: Firestore) => Promise<unknown>): Promise<void>;
   /** Writes the documents past the rules. */
   seed(docs: Record<string, Record<string, unknown>>): Promise<void>;
+  /** Deletes every document of the file's project (see `clearDatabase`). */
+  clear(): Promise<void>;
 }
 
 /**
@@ -127,6 +144,7 @@ export function rulesEnvHooks(clients: ClientOptions = {}): RulesHandle {
     client: (actor, options = clients) => clientOf(handle.env, actor, options),
     asOwner: (work) => asOwner(handle.env, work),
     seed: (docs) => seedPastRules(handle.env, docs),
+    clear: () => clearDatabase(handle.env),
   };
   return handle;
 }

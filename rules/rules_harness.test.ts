@@ -16,7 +16,7 @@ it("loads firestore.rules and writes and reads with the rules disabled", async (
     data = (await getDoc(doc(ctx.firestore(), "harness/check"))).data();
   });
   expect(data).toEqual({ ok: true });
-  await rules.env.clearFirestore();
+  await rules.clear();
   await rules.env.withSecurityRulesDisabled(async (ctx) => {
     expect((await getDoc(doc(ctx.firestore(), "harness/check"))).exists()).toBe(false);
   });

@@ -56,7 +56,7 @@ async function removeChat(db: Firestore, chatId: string) {
 }
 
 beforeEach(async () => {
-  await rules.env.clearFirestore();
+  await rules.clear();
   await asOwner(async (db) => {
     await setDoc(doc(db, "users/parentA"), { uid: "parentA", email: "parentA@example.com" });
     await setDoc(doc(db, "users/parentB"), { uid: "parentB", email: "parentB@example.com" });

@@ -19,7 +19,7 @@ import { rulesEnvHooks } from "./rules_env";
 const rules = rulesEnvHooks();
 const seed = rules.seed;
 beforeEach(async () => {
-  await rules.env.clearFirestore();
+  await rules.clear();
   await seed({ "videos/v1": { title: "Counting song" } });
 });
 

@@ -21,7 +21,7 @@ const signedIn: Actor[] = ["parentA", "parentB", "support", "anonymous"];
 
 const rules = rulesEnvHooks();
 beforeEach(async () => {
-  await rules.env.clearFirestore();
+  await rules.clear();
   await rules.seed({
     "users/support": { uid: "support", role: "support" },
     "games/video_tap": { startTitle: "Video Tap" },

@@ -12,7 +12,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { REPO_ROOT } from "./emulators.mjs";
 import { shutdownAll } from "./processes.mjs";
-import { countResults, summaryLine } from "./test_results.mjs";
+import { countResults, failedNames, summaryLine } from "./test_results.mjs";
 import { startTestStack } from "./test_stack.mjs";
 
 const ALL_PROJECTS = ["unit", "emulator", "rules", "e2e"];
@@ -84,6 +84,7 @@ async function main() {
     (g) => g.length,
   );
   const total = { passed: 0, failed: 0, skipped: 0 };
+  const failures = [];
   fs.mkdirSync(RESULTS, { recursive: true });
   for (const group of groups) {
     const reportFile = path.join(RESULTS, `vitest-${group.join("-")}.json`);
@@ -101,7 +102,9 @@ async function main() {
     const ok = await run(`vitest (${group.join(", ")})`, process.execPath, vitestArgs, env);
     let counts = { passed: 0, failed: 0, skipped: 0 };
     try {
-      counts = countResults(JSON.parse(fs.readFileSync(reportFile, "utf8")));
+      const report = JSON.parse(fs.readFileSync(reportFile, "utf8"));
+      counts = countResults(report);
+      failures.push(...failedNames(report, REPO_ROOT));
     } catch {
       // no report: counted as a failure below
     }
@@ -116,6 +119,9 @@ async function main() {
   }
   await shutdownAll();
 
+  // Repeated at the end so that a log's tail names what failed.
+  for (const name of failures) process.stdout.write(`\nFAILED TEST: ${name}`);
+  if (failures.length) process.stdout.write("\n");
   if (problems.length) process.stdout.write(`\nFAILED: ${problems.join("; ")}\n`);
   process.stdout.write(`\n${summaryLine(total)}\n`);
   return problems.length === 0 && total.failed === 0;

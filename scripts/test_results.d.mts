@@ -11,3 +11,13 @@ export function countResults(report: {
   testResults?: Array<{ status: string; assertionResults: Array<{ status: string }> }>;
 }): Counts;
 export function summaryLine(counts: Counts): string;
+export function failedNames(
+  report: {
+    testResults?: Array<{
+      name: string;
+      status: string;
+      assertionResults?: Array<{ status: string; fullName?: string; title?: string }>;
+    }>;
+  },
+  root?: string,
+): string[];

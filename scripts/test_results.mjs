@@ -13,6 +13,18 @@ export function countResults(report) {
   };
 }
 
+/** "file > test" for each failed test of a report, and the file alone where it failed outside its tests. */
+export function failedNames(report, root = "") {
+  const names = [];
+  for (const file of report.testResults ?? []) {
+    const where = root && file.name.startsWith(root) ? file.name.slice(root.length + 1) : file.name;
+    const failed = (file.assertionResults ?? []).filter((a) => a.status === "failed");
+    for (const a of failed) names.push(`${where} > ${a.fullName ?? a.title}`);
+    if (file.status === "failed" && !failed.length) names.push(`${where} (outside its tests)`);
+  }
+  return names;
+}
+
 export function summaryLine({ passed, failed, skipped }) {
   return `${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ""}`;
 }
