@@ -21,16 +21,18 @@ async function openShell(page: Page): Promise<void> {
   await signInAsParent(page, await createParent());
 }
 
-/** Points the one home banner at `target` and taps it. */
-async function tapBannerTo(page: Page, target: string): Promise<void> {
-  await seed([
+/** Points the one home banner at `target`. */
+function pointBannerTo(target: string): Promise<void> {
+  return seed([
     {
       path: "home_banners/road",
       data: { title: `To ${target}`, isClickable: true, targetKey: target, order: 1, isVisible: true },
     },
   ]);
-  await page.locator(".banner-card", { hasText: `To ${target}` }).click();
 }
+
+const tapBanner = (page: Page, target: string) =>
+  page.locator(".banner-card", { hasText: `To ${target}` }).click();
 
 describe("shell", () => {
   it("starts in its fixed order", async () => {
@@ -78,10 +80,15 @@ describe("shell", () => {
       ["videoFeed", ["home"]],
       ["no-such-place", []],
     ];
+    await page.locator('.bar-item[data-key="profile"]').click();
+    await expect.poll(() => section(page)).toBe("profile");
     for (const [target, lit] of cases) {
+      // Written while home is away: the emulator can leave a write out of a listener that is starting,
+      // and home opens its banner listener anew each time it shows.
+      await pointBannerTo(target);
       await page.locator('.bar-item[data-key="home"]').click();
       await expect.poll(() => section(page)).toBe("home");
-      await tapBannerTo(page, target);
+      await tapBanner(page, target);
       await expect.poll(() => section(page)).toBe(target);
       expect(await litKeys(page), target).toEqual(lit);
       // The bar stays on every one of these, the reels included.
@@ -107,8 +114,9 @@ describe("shell", () => {
         },
       },
     ]);
+    await pointBannerTo("video:road_video");
     await openShell(page);
-    await tapBannerTo(page, "video:road_video");
+    await tapBanner(page, "video:road_video");
     await expect.poll(() => section(page)).toBe("videoPlayer");
     expect(await page.locator(".bottom-bar").count()).toBe(0);
     expect(await screenPadding(page)).toBe(0);
