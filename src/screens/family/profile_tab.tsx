@@ -59,6 +59,8 @@ export function ProfileTab({ onNavigateGate, onLogout }: ProfileTabProps) {
   const sessionUidRef = useRef(sessionUid);
   const mounted = useRef(false);
   const savesInFlight = useRef(0);
+  // The newest snapshot held back while a save was on its way; shown when the last save is through.
+  const heldBack = useRef<ProfileModel | null>(null);
 
   useEffect(() => {
     mounted.current = true;
@@ -75,7 +77,7 @@ export function ProfileTab({ onNavigateGate, onLogout }: ProfileTabProps) {
         if (savesInFlight.current === 0) {
           profileRef.current = p;
           setProfile(p);
-        }
+        } else heldBack.current = p;
         setSnapshot({ exists: state.exists, fromCache: state.fromCache });
       },
       // A stored field of the wrong type: the page keeps what it shows.
@@ -113,6 +115,14 @@ export function ProfileTab({ onNavigateGate, onLogout }: ProfileTabProps) {
       .catch(logFailure("save"))
       .finally(() => {
         savesInFlight.current -= 1;
+        const held = heldBack.current;
+        if (savesInFlight.current > 0 || held === null) return;
+        heldBack.current = null;
+        // The database's view by now holds every save of this page, and anything written beside them.
+        if (mounted.current) {
+          profileRef.current = held;
+          setProfile(held);
+        }
       });
   }, []);
 
