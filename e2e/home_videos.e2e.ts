@@ -6,7 +6,7 @@ import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
 import type { SeedDoc } from "../scripts/emulator_rest.mjs";
 import { appUrl, collectLogs, newPhonePage, seed, waitForLog } from "./fixtures";
-import { signedInSuite } from "./harness";
+import { serviceWorkerInControl, signedInSuite } from "./harness";
 import { signInAsParent, waitForShell } from "./sign_in";
 
 const banner = (id: string, order: number, title: string, targetKey: string): SeedDoc => ({
@@ -203,6 +203,7 @@ describe("home and videos", () => {
     const again = page.locator('.video-card[data-video-id="sea"] .download-button');
     await expect.poll(() => again.getAttribute("data-status"), { timeout: 15_000 }).toBe("downloaded");
 
+    await serviceWorkerInControl(page);
     await page.context().setOffline(true);
     const from = logs.length;
     await page.locator('.video-card[data-video-id="sea"] .video-card-tap').click();

@@ -9,7 +9,7 @@ import { expect, it } from "vitest";
 import type { SeedDoc } from "../scripts/emulator_rest.mjs";
 import { videoRect } from "../src/screens/video_tap/rules";
 import { appUrl, collectLogs, newPhonePage, projectId, seed, waitForLog } from "./fixtures";
-import { browserSuite, gameDocs as demoGameDocs } from "./harness";
+import { browserSuite, gameDocs as demoGameDocs, serviceWorkerInControl } from "./harness";
 import { signInAsParent } from "./sign_in";
 
 const gameDocs = demoGameDocs("games/video_tap");
@@ -167,6 +167,8 @@ it("a missing video is still won, a short level runs out and is skipped", async 
 it("a first open offline says to check the connection; Try Again online opens the start screen", async () => {
   const page = await newPhonePage(suite.browser);
   const logs = await openGames(page);
+  // The game's own code comes from the service worker's copy once the network is cut.
+  await serviceWorkerInControl(page);
   await page.context().setOffline(true);
   await card(page, "Colour Tap").click();
   // Each read first waits out the loader's server time-out, and on a busy machine the database client takes

@@ -159,54 +159,55 @@ export class ProfileService {
       let closed = false;
       let stop: (() => void) | null = null;
       let written: DocData | null = null;
-      let held: { profile: ProfileModel; value: T } | null = null;
       const offer = (profile: ProfileModel, value: T) => {
-        if (written === null || !showsRestored(profile, written)) {
-          held = { profile, value };
-          return;
-        }
-        // Once the fill-in shows, every later value passes.
+        // Values before the fill-in shows are left out; once it shows, every later value passes.
+        if (written === null || !showsRestored(profile, written)) return;
         written = {};
-        held = null;
         next(value);
       };
+      const listen = () =>
+        this.uid().then(
+          (uid) => {
+            if (closed) return;
+            if (!uid) {
+              const profile = ProfileModel.defaults();
+              offer(profile, shape(profile, null));
+              return;
+            }
+            const ref = doc(this.firestore, "profiles", uid);
+            stop = sharedSnapshots<DocumentSnapshot>(
+              this.firestore,
+              withMetadata ? `profiles/${uid} with metadata` : `profiles/${uid}`,
+              (n, e) =>
+                withMetadata
+                  ? onSnapshot(ref, { includeMetadataChanges: true }, n, e)
+                  : onSnapshot(ref, n, e),
+              (snap) => {
+                const data = snap.data();
+                let profile: ProfileModel;
+                try {
+                  profile = data ? ProfileModel.fromFirestore(data) : ProfileModel.defaults();
+                } catch (error) {
+                  onError?.(error);
+                  return;
+                }
+                offer(profile, shape(profile, snap));
+              },
+              (error) => onError?.(error),
+            );
+          },
+          (error) => {
+            if (!closed) onError?.(error);
+          },
+        );
+      // The listener opens once the fill-in has ended: nothing passes before then anyway, and the local
+      // emulator can leave a write out of a listener that is starting for good, which would hold the
+      // values forever.
       void ProfileService._restoring.then((fields) => {
         if (closed) return;
         written = fields;
-        if (held) offer(held.profile, held.value);
+        listen();
       });
-      this.uid().then(
-        (uid) => {
-          if (closed) return;
-          if (!uid) {
-            const profile = ProfileModel.defaults();
-            offer(profile, shape(profile, null));
-            return;
-          }
-          const ref = doc(this.firestore, "profiles", uid);
-          stop = sharedSnapshots<DocumentSnapshot>(
-            this.firestore,
-            withMetadata ? `profiles/${uid} with metadata` : `profiles/${uid}`,
-            (n, e) =>
-              withMetadata ? onSnapshot(ref, { includeMetadataChanges: true }, n, e) : onSnapshot(ref, n, e),
-            (snap) => {
-              const data = snap.data();
-              let profile: ProfileModel;
-              try {
-                profile = data ? ProfileModel.fromFirestore(data) : ProfileModel.defaults();
-              } catch (error) {
-                onError?.(error);
-                return;
-              }
-              offer(profile, shape(profile, snap));
-            },
-            (error) => onError?.(error),
-          );
-        },
-        (error) => {
-          if (!closed) onError?.(error);
-        },
-      );
       return () => {
         closed = true;
         stop?.();
