@@ -2,27 +2,14 @@
 // tab stays in sight under its scrim and the browser's back closes it like a tap outside or Escape. A dialog
 // answers through its pop: the edited texts, the chosen language, the log-out confirmation.
 
-import { type ReactNode, useEffect, useState } from "react";
+import { type ReactNode, useState } from "react";
 import type { ProfileModel } from "../../models/profile_model";
 import { kVoiceCharacters } from "../../models/voice_character";
-import { useNavigator, usePageIsTop } from "../../shell/navigator";
+import { useNavigator } from "../../shell/navigator";
 import { FamilyIcon, type FamilyIconName } from "../../widgets/family_icons";
+import { useEscapeCloses } from "./escape_closes";
 import "./profile_tab.css";
 import { type EditErrors, type EditFields, profileLanguages, validateEditFields } from "./profile_rules";
-
-/** Pops the page when Escape is pressed while it is on top. */
-function useEscapeCloses(): void {
-  const navigator = useNavigator();
-  const isTop = usePageIsTop();
-  useEffect(() => {
-    if (!isTop) return;
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === "Escape") navigator.pop();
-    };
-    window.addEventListener("keydown", onKey);
-    return () => window.removeEventListener("keydown", onKey);
-  }, [isTop, navigator]);
-}
 
 function Scrim() {
   const navigator = useNavigator();
