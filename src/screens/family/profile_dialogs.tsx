@@ -6,10 +6,16 @@ import { type ReactNode, useState } from "react";
 import type { ProfileModel } from "../../models/profile_model";
 import { kVoiceCharacters } from "../../models/voice_character";
 import { useNavigator } from "../../shell/navigator";
-import { FamilyIcon, type FamilyIconName } from "../../widgets/family_icons";
+import { FamilyIcon } from "../../widgets/family_icons";
 import { useEscapeCloses } from "./escape_closes";
 import "./profile_tab.css";
-import { type EditErrors, type EditFields, profileLanguages, validateEditFields } from "./profile_rules";
+import {
+  type EditErrors,
+  type EditFields,
+  profileFieldRows,
+  profileLanguages,
+  validateEditFields,
+} from "./profile_rules";
 
 function Scrim() {
   const navigator = useNavigator();
@@ -35,19 +41,6 @@ function DialogPage({ label, children }: { label: string; children: ReactNode })
     </div>
   );
 }
-
-const editFieldRows: readonly {
-  key: keyof EditFields;
-  label: string;
-  icon: FamilyIconName;
-  type: "text" | "email";
-}[] = [
-  { key: "name", label: "Child's Name", icon: "child", type: "text" },
-  { key: "parentName", label: "Parent Name", icon: "person", type: "text" },
-  { key: "age", label: "Age Group", icon: "cake", type: "text" },
-  { key: "favoriteCategory", label: "Favorite Category", icon: "heartOutline", type: "text" },
-  { key: "parentEmail", label: "Parent Email", icon: "email", type: "email" },
-];
 
 /**
  * "Edit Profile": pops with the five texts as typed on "Save", with nothing otherwise. A field that fails
@@ -88,7 +81,7 @@ export function EditProfileDialog({
         }}
       >
         <div className="profile-edit-fields">
-          {editFieldRows.map((row) => {
+          {profileFieldRows.map((row) => {
             const error = errors[row.key];
             const errorId = `profile-edit-${row.key}-error`;
             return (
