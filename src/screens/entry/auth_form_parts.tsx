@@ -1,7 +1,7 @@
-// The pieces the login and registration screens share: a field label, a field box with its icon and
-// red outline, an error line, the back arrow and the little icons.
+// The pieces the login and registration screens share: a labelled field box with its icon, red outline and
+// error line, the back arrow, the little icons and the screen's start.
 
-import type { ReactNode } from "react";
+import { type ReactNode, type RefObject, useEffect, useRef } from "react";
 
 const iconPaths = {
   envelope:
@@ -49,6 +49,7 @@ export function ErrorText({ id, message }: { id: string; message: string | null 
 
 export interface InputBoxProps {
   id: string;
+  label: string;
   icon: FormIconName;
   value: string;
   onChange: (value: string) => void;
@@ -57,11 +58,12 @@ export interface InputBoxProps {
   autoComplete?: string;
   /** An extra control at the end of the box (the eye button). */
   trailing?: ReactNode;
-  disabled?: boolean;
 }
 
+/** A labelled field: its label, the box with its icon and red outline, and the error line under it. */
 export function InputBox({
   id,
+  label,
   icon,
   value,
   onChange,
@@ -72,6 +74,7 @@ export function InputBox({
 }: InputBoxProps) {
   return (
     <>
+      <FieldLabel htmlFor={id}>{label}</FieldLabel>
       <div className={error ? "auth-box has-error" : "auth-box"}>
         <span className="auth-box-icon">
           <FormIcon name={icon} />
@@ -112,4 +115,17 @@ export function BackArrow({ onBack, disabled = false }: { onBack: () => void; di
       <FormIcon name="back" />
     </button>
   );
+}
+
+/** Starts loading Home's code while the parent types, not after the tap; answers whether the screen is shown. */
+export function useFormScreenShown(): RefObject<boolean> {
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    void import("../home/home_tab").catch(() => undefined);
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  return shown;
 }

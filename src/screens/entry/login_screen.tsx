@@ -2,7 +2,7 @@
 // child profile and replaces this page with the shell. Passwords are reset by the support team, reached
 // through the help sheet's chat.
 
-import { useEffect, useRef, useState } from "react";
+import { useRef, useState } from "react";
 import type { ProfileModel } from "../../models/profile_model";
 import { debugLog, describeError } from "../../platform/debug_log";
 import { db, fileStore } from "../../platform/firebase";
@@ -19,7 +19,7 @@ import {
   validateHelpEmail,
   validateLogin,
 } from "./account_form_rules";
-import { BackArrow, EyeButton, FieldLabel, FormIcon, InputBox } from "./auth_form_parts";
+import { BackArrow, EyeButton, FormIcon, InputBox, useFormScreenShown } from "./auth_form_parts";
 
 export function LoginScreen() {
   const navigator = useNavigator();
@@ -30,17 +30,8 @@ export function LoginScreen() {
   const [emailError, setEmailError] = useState<string | null>(null);
   const [passwordError, setPasswordError] = useState<string | null>(null);
   const [resetFor, setResetFor] = useState<string | null>(null);
-  const mounted = useRef(true);
+  const mounted = useFormScreenShown();
   const busy = useRef(false);
-
-  useEffect(() => {
-    mounted.current = true;
-    // Home's code loads while the parent types, not after the tap.
-    void import("../home/home_tab").catch(() => undefined);
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const typed = (set: (v: string) => void) => (value: string) => {
     set(value);
@@ -142,9 +133,9 @@ export function LoginScreen() {
             <h1 className="auth-title">Welcome back!</h1>
             <p className="auth-subtitle">Sign in to continue</p>
 
-            <FieldLabel htmlFor="login-email">Email</FieldLabel>
             <InputBox
               id="login-email"
+              label="Email"
               icon="envelope"
               type="email"
               autoComplete="email"
@@ -153,9 +144,9 @@ export function LoginScreen() {
               error={emailError}
             />
 
-            <FieldLabel htmlFor="login-password">Password</FieldLabel>
             <InputBox
               id="login-password"
+              label="Password"
               icon="lock"
               type={obscurePassword ? "password" : "text"}
               autoComplete="current-password"

@@ -2,7 +2,7 @@
 // is saved into it. Once the account exists the shell opens even if a later step failed (logged); a
 // registration that failed before that stays on this page with its message.
 
-import { useEffect, useRef, useState } from "react";
+import { useRef, useState } from "react";
 import { ProfileModel } from "../../models/profile_model";
 import { debugLog, describeError } from "../../platform/debug_log";
 import { db, fileStore } from "../../platform/firebase";
@@ -25,7 +25,7 @@ import {
   somethingWentWrongMessage,
   validateRegistration,
 } from "./account_form_rules";
-import { BackArrow, ErrorText, EyeButton, FieldLabel, InputBox } from "./auth_form_parts";
+import { BackArrow, ErrorText, EyeButton, FieldLabel, InputBox, useFormScreenShown } from "./auth_form_parts";
 
 const noErrors: RegistrationErrors = {
   name: null,
@@ -58,17 +58,8 @@ export function RegisterScreen() {
   const [loading, setLoading] = useState(false);
   const [errors, setErrors] = useState<RegistrationErrors>(noErrors);
   const [failure, setFailure] = useState<string | null>(null);
-  const mounted = useRef(true);
+  const mounted = useFormScreenShown();
   const busy = useRef(false);
-
-  useEffect(() => {
-    mounted.current = true;
-    // Home's code loads while the parent types, not after the tap.
-    void import("../home/home_tab").catch(() => undefined);
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const _validate = (): boolean => {
     const next = validateRegistration({
@@ -155,18 +146,18 @@ export function RegisterScreen() {
             <p className="auth-subtitle">Let's get your child started!</p>
 
             <SectionLabel>Parent Details</SectionLabel>
-            <FieldLabel htmlFor="reg-name">Full Name</FieldLabel>
             <InputBox
               id="reg-name"
+              label="Full Name"
               icon="person"
               autoComplete="name"
               value={fullName}
               onChange={setFullName}
               error={errors.name}
             />
-            <FieldLabel htmlFor="reg-email">Email</FieldLabel>
             <InputBox
               id="reg-email"
+              label="Email"
               icon="envelope"
               type="email"
               autoComplete="email"
@@ -174,9 +165,9 @@ export function RegisterScreen() {
               onChange={setEmail}
               error={errors.email}
             />
-            <FieldLabel htmlFor="reg-password">Password</FieldLabel>
             <InputBox
               id="reg-password"
+              label="Password"
               icon="lock"
               type={obscurePassword ? "password" : "text"}
               autoComplete="new-password"
@@ -185,9 +176,9 @@ export function RegisterScreen() {
               error={errors.password}
               trailing={<EyeButton hidden={obscurePassword} onFlip={() => setObscurePassword((o) => !o)} />}
             />
-            <FieldLabel htmlFor="reg-confirm">Confirm Password</FieldLabel>
             <InputBox
               id="reg-confirm"
+              label="Confirm Password"
               icon="lock"
               type={obscureConfirm ? "password" : "text"}
               autoComplete="new-password"
@@ -198,9 +189,9 @@ export function RegisterScreen() {
             />
 
             <SectionLabel>Child's Details</SectionLabel>
-            <FieldLabel htmlFor="reg-child">Child's Name</FieldLabel>
             <InputBox
               id="reg-child"
+              label="Child's Name"
               icon="child"
               value={childName}
               onChange={setChildName}

@@ -2,27 +2,20 @@
 // tab stays in sight under its scrim and the browser's back closes it like a tap outside or Escape. A dialog
 // answers through its pop: the edited texts, the chosen language, the log-out confirmation.
 
-import { type ReactNode, useEffect, useState } from "react";
+import { type ReactNode, useState } from "react";
 import type { ProfileModel } from "../../models/profile_model";
 import { kVoiceCharacters } from "../../models/voice_character";
-import { useNavigator, usePageIsTop } from "../../shell/navigator";
-import { FamilyIcon, type FamilyIconName } from "../../widgets/family_icons";
+import { useNavigator } from "../../shell/navigator";
+import { FamilyIcon } from "../../widgets/family_icons";
+import { useEscapeCloses } from "./escape_closes";
 import "./profile_tab.css";
-import { type EditErrors, type EditFields, profileLanguages, validateEditFields } from "./profile_rules";
-
-/** Pops the page when Escape is pressed while it is on top. */
-function useEscapeCloses(): void {
-  const navigator = useNavigator();
-  const isTop = usePageIsTop();
-  useEffect(() => {
-    if (!isTop) return;
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === "Escape") navigator.pop();
-    };
-    window.addEventListener("keydown", onKey);
-    return () => window.removeEventListener("keydown", onKey);
-  }, [isTop, navigator]);
-}
+import {
+  type EditErrors,
+  type EditFields,
+  profileFieldRows,
+  profileLanguages,
+  validateEditFields,
+} from "./profile_rules";
 
 function Scrim() {
   const navigator = useNavigator();
@@ -48,19 +41,6 @@ function DialogPage({ label, children }: { label: string; children: ReactNode })
     </div>
   );
 }
-
-const editFieldRows: readonly {
-  key: keyof EditFields;
-  label: string;
-  icon: FamilyIconName;
-  type: "text" | "email";
-}[] = [
-  { key: "name", label: "Child's Name", icon: "child", type: "text" },
-  { key: "parentName", label: "Parent Name", icon: "person", type: "text" },
-  { key: "age", label: "Age Group", icon: "cake", type: "text" },
-  { key: "favoriteCategory", label: "Favorite Category", icon: "heartOutline", type: "text" },
-  { key: "parentEmail", label: "Parent Email", icon: "email", type: "email" },
-];
 
 /**
  * "Edit Profile": pops with the five texts as typed on "Save", with nothing otherwise. A field that fails
@@ -101,7 +81,7 @@ export function EditProfileDialog({
         }}
       >
         <div className="profile-edit-fields">
-          {editFieldRows.map((row) => {
+          {profileFieldRows.map((row) => {
             const error = errors[row.key];
             const errorId = `profile-edit-${row.key}-error`;
             return (

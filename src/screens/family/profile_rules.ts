@@ -1,9 +1,10 @@
-// The profile tab's rules that need no view: the user-id pill, the edit dialog's trimming, the voice row's
-// label, the volume the slider shows and when the page may write.
+// The profile tab's rules that need no view: the user-id pill, the profile's five texts, the edit dialog's
+// trimming, the voice row's label, the volume the slider shows and when the page may write.
 
 import { type ProfileChanges, ProfileModel } from "../../models/profile_model";
 import { kVoiceCharacters } from "../../models/voice_character";
 import { UserAccountService } from "../../services/user_account_service";
+import type { FamilyIconName } from "../../widgets/family_icons";
 import { emailRegex } from "../entry/account_form_rules";
 
 export const profileLanguages: readonly string[] = Object.freeze([
@@ -28,6 +29,27 @@ export interface EditFields {
   favoriteCategory: string;
   parentEmail: string;
 }
+
+/** The five texts as the info card and the edit dialog list them; `color` is the card's, `type` the dialog's. */
+export const profileFieldRows: readonly {
+  key: keyof EditFields;
+  label: string;
+  icon: FamilyIconName;
+  color: number;
+  type: "text" | "email";
+}[] = [
+  { key: "name", label: "Child's Name", icon: "child", color: 0xff3f51b5, type: "text" },
+  { key: "parentName", label: "Parent Name", icon: "person", color: 0xff9c27b0, type: "text" },
+  { key: "age", label: "Age Group", icon: "cake", color: 0xffff9800, type: "text" },
+  {
+    key: "favoriteCategory",
+    label: "Favorite Category",
+    icon: "heartOutline",
+    color: 0xffe91e63,
+    type: "text",
+  },
+  { key: "parentEmail", label: "Parent Email", icon: "email", color: 0xff009688, type: "email" },
+];
 
 // The limits the backend holds the profile and its account copy to (lengths in UTF-16 units, as the
 // backend counts them); a value the dialog accepts is never refused there.

@@ -26,6 +26,7 @@ import {
   editedProfile,
   infoValue,
   profileEditable,
+  profileFieldRows,
   sliderVolume,
   voiceLabel,
 } from "./profile_rules";
@@ -273,7 +274,7 @@ export function ProfileTab({ onNavigateGate, onLogout }: ProfileTabProps) {
               Edit
             </button>
           </div>
-          {infoRows.map((row, i) => (
+          {profileFieldRows.map((row, i) => (
             <div key={row.key}>
               {i > 0 && <Divider />}
               <InfoRow
@@ -371,19 +372,6 @@ export function ProfileTab({ onNavigateGate, onLogout }: ProfileTabProps) {
     </div>
   );
 }
-
-const infoRows: readonly {
-  key: "name" | "parentName" | "age" | "favoriteCategory" | "parentEmail";
-  label: string;
-  icon: FamilyIconName;
-  color: number;
-}[] = [
-  { key: "name", label: "Child's Name", icon: "child", color: 0xff3f51b5 },
-  { key: "parentName", label: "Parent Name", icon: "person", color: 0xff9c27b0 },
-  { key: "age", label: "Age Group", icon: "cake", color: 0xffff9800 },
-  { key: "favoriteCategory", label: "Favorite Category", icon: "heartOutline", color: 0xffe91e63 },
-  { key: "parentEmail", label: "Parent Email", icon: "email", color: 0xff009688 },
-];
 
 // Only a picture of the app's own file store is shown; any other URL shows the face.
 function AvatarContent({ uploading, photoUrl }: { uploading: boolean; photoUrl: string }) {

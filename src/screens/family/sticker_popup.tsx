@@ -5,6 +5,7 @@
 import { useEffect, useMemo, useRef, useState } from "react";
 import { useNavigator, usePageIsTop } from "../../shell/navigator";
 import { useFrameTicker } from "../games/shared/frame_ticker";
+import { useEscapeCloses } from "./escape_closes";
 import "./sticker_popup.css";
 import {
   categoryEmoji,
@@ -30,14 +31,7 @@ export function StickerPopup({ kind, stickerUrl, childName }: StickerPopupProps)
   const stickerRef = useRef<HTMLDivElement | null>(null);
   const [imageFailed, setImageFailed] = useState(false);
 
-  useEffect(() => {
-    if (!isTop) return;
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === "Escape") navigator.pop();
-    };
-    window.addEventListener("keydown", onKey);
-    return () => window.removeEventListener("keydown", onKey);
-  }, [isTop, navigator]);
+  useEscapeCloses();
 
   // Keeps the canvas's backing store at its CSS size times the device's pixel ratio.
   useEffect(() => {

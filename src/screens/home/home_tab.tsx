@@ -37,8 +37,6 @@ function argbHex(color: number): string {
   return (color >>> 0).toString(16).toUpperCase().padStart(8, "0");
 }
 
-/** CSS for an ARGB integer. */
-
 export function HomeTab({ onNavigate, onOpenVideoWithSection }: HomeTabProps) {
   const [banners, setBanners] = useState<BannerModel[]>([]);
   const [currentBanner, setCurrentBanner] = useState(0);

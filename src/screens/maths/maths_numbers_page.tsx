@@ -1,42 +1,33 @@
 // The numbers page: a grid of number cards, each with its digit, an optional name and a picture or a dot
 // figure; a tap lights the card and says the number (its recording, else speech).
 
-import { useEffect, useRef, useState } from "react";
+import { useState } from "react";
 import { WordAudioService } from "../../services/word_audio_service";
 import { Icon } from "../../widgets/icons";
 import { cssColor } from "../home/home_video_rules";
 import { loadNumbers } from "./maths_list_loads";
 import type { NumberItem } from "./maths_records";
 import { dotRows, numberCardColor, numberSpokenText, numbersColor, numberWord } from "./maths_rules";
-import { MathsCardImage, MathsHeader, MathsSpinner, mathsColorStyle, useMathsList } from "./maths_shared";
+import {
+  MathsCardImage,
+  MathsHeader,
+  MathsSpinner,
+  mathsColorStyle,
+  useLater,
+  useMathsList,
+} from "./maths_shared";
 
 const highlightHoldMs = 900;
 
 export function MathsNumbersPage({ onNavigate }: { onNavigate: (sectionId: string) => void }) {
   const { items, loading } = useMathsList(loadNumbers);
   const [selectedId, setSelectedId] = useState<string | null>(null);
-  const shown = useRef(true);
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
-
-  useEffect(() => {
-    shown.current = true;
-    const pending = timers.current;
-    return () => {
-      shown.current = false;
-      for (const t of pending) clearTimeout(t);
-      pending.clear();
-    };
-  }, []);
+  const later = useLater();
 
   const _speak = async (item: NumberItem) => {
     setSelectedId(item.id);
     await WordAudioService.instance.play(item.customAudioUrl, numberWord(item), numberSpokenText(item));
-    if (!shown.current) return;
-    const timer = setTimeout(() => {
-      timers.current.delete(timer);
-      if (shown.current) setSelectedId(null);
-    }, highlightHoldMs);
-    timers.current.add(timer);
+    later(highlightHoldMs, () => setSelectedId(null));
   };
 
   return (

@@ -3,7 +3,7 @@
 // Pick Level. One engine serves the four operations; each section has its own wrapper component, so a
 // new section starts with a fresh quiz.
 
-import { useEffect, useReducer, useRef, useState } from "react";
+import { useReducer, useRef, useState } from "react";
 import { TtsService } from "../../services/tts_service";
 import { Icon } from "../../widgets/icons";
 import { cssColor } from "../home/home_video_rules";
@@ -23,7 +23,14 @@ import {
   type QuizLevel,
   quizReducer,
 } from "./maths_quiz_rules";
-import { MathsCardImage, MathsHeader, MathsSpinner, mathsColorStyle, useMathsList } from "./maths_shared";
+import {
+  MathsCardImage,
+  MathsHeader,
+  MathsSpinner,
+  mathsColorStyle,
+  useLater,
+  useMathsList,
+} from "./maths_shared";
 
 const rightAnswerMs = 1800;
 const wrongAnswerMs = 900;
@@ -44,24 +51,8 @@ export function MathsOperationPage({ op, color, onNavigate }: OperationPageProps
   quizRef.current = quiz;
   // Two taps in one frame both see the state before either pick; the ref lets only the first through.
   const picking = useRef(false);
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const later = useLater();
   const title = opTitle(op);
-
-  useEffect(() => {
-    const pending = timers.current;
-    return () => {
-      for (const t of pending) clearTimeout(t);
-      pending.clear();
-    };
-  }, []);
-
-  const later = (ms: number, step: () => void) => {
-    const timer = setTimeout(() => {
-      timers.current.delete(timer);
-      step();
-    }, ms);
-    timers.current.add(timer);
-  };
 
   const _selectLevel = (level: QuizLevel) => {
     picking.current = false;

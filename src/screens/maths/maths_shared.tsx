@@ -1,7 +1,8 @@
 // What the four maths pages share: the card picture with its coloured fallback, the coloured header with
-// its back arrow, the spinner, and the hook that runs a page's list load once while the page is shown.
+// its back arrow, the spinner, the hook that runs a page's list load once while the page is shown, and the
+// one that runs a step after a wait unless the page has gone.
 
-import { type CSSProperties, type ReactNode, useEffect, useState } from "react";
+import { type CSSProperties, type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { CachedImage } from "../../widgets/cached_image";
 import { Icon } from "../../widgets/icons";
 import { cssColor } from "../home/home_video_rules";
@@ -79,4 +80,27 @@ export function useMathsList<T>(load: () => Promise<T[]>): MathsList<T> {
     };
   }, []);
   return list;
+}
+
+/** `later(ms, step)` runs `step` after `ms` while the page is shown; leaving the page drops every waiting step. */
+export function useLater(): (ms: number, step: () => void) => void {
+  const shown = useRef(true);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  useEffect(() => {
+    shown.current = true;
+    const pending = timers.current;
+    return () => {
+      shown.current = false;
+      for (const t of pending) clearTimeout(t);
+      pending.clear();
+    };
+  }, []);
+  return useCallback((ms: number, step: () => void) => {
+    if (!shown.current) return;
+    const timer = setTimeout(() => {
+      timers.current.delete(timer);
+      step();
+    }, ms);
+    timers.current.add(timer);
+  }, []);
 }

@@ -1,7 +1,7 @@
 // The times tables: a grid of tables from the backend; an open table shows its ten rows, and a tapped row
 // lights up while it is said aloud.
 
-import { useEffect, useRef, useState } from "react";
+import { useState } from "react";
 import { TtsService } from "../../services/tts_service";
 import { Icon } from "../../widgets/icons";
 import { cssColor } from "../home/home_video_rules";
@@ -9,7 +9,14 @@ import { CrossFade } from "./cross_fade";
 import { loadTables } from "./maths_list_loads";
 import type { TableItem } from "./maths_records";
 import { tableCardColor, tableRows, tablesColor, tableTitle } from "./maths_rules";
-import { MathsCardImage, MathsHeader, MathsSpinner, mathsColorStyle, useMathsList } from "./maths_shared";
+import {
+  MathsCardImage,
+  MathsHeader,
+  MathsSpinner,
+  mathsColorStyle,
+  useLater,
+  useMathsList,
+} from "./maths_shared";
 
 const highlightHoldMs = 800;
 
@@ -83,28 +90,13 @@ function BigNumber({ value }: { value: number }) {
 
 function TableDetailView({ item, color }: { item: TableItem; color: number }) {
   const [highlighted, setHighlighted] = useState<number | null>(null);
-  const shown = useRef(true);
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
-  useEffect(() => {
-    shown.current = true;
-    const pending = timers.current;
-    return () => {
-      shown.current = false;
-      for (const t of pending) clearTimeout(t);
-      pending.clear();
-    };
-  }, []);
+  const later = useLater();
 
   // Each tap runs its own say-and-clear; an earlier tap's clear may end a later row's highlight early.
   const _speakRow = async (i: number, spoken: string) => {
     setHighlighted(i);
     await TtsService.instance.speak(spoken);
-    if (!shown.current) return;
-    const timer = setTimeout(() => {
-      timers.current.delete(timer);
-      if (shown.current) setHighlighted(null);
-    }, highlightHoldMs);
-    timers.current.add(timer);
+    later(highlightHoldMs, () => setHighlighted(null));
   };
 
   return (

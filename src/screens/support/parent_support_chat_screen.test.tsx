@@ -123,6 +123,20 @@ async function tapSend() {
   });
 }
 
+/** Sends `text` from a fresh chat under fake timers and lets the second pass: it counts as sent, unanswered. */
+async function sendLeftUnanswered(text: string) {
+  vi.useFakeTimers();
+  const commit = deferred();
+  fake.sendMessage.mockReturnValue(commit.promise);
+  await open();
+  type(text);
+  await tapSend();
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(1000);
+  });
+  return commit;
+}
+
 describe("ParentSupportChatScreen", () => {
   it("sends the trimmed text with the family's profile values once the opening step is done", async () => {
     const opening = deferred();
@@ -194,15 +208,7 @@ describe("ParentSupportChatScreen", () => {
   });
 
   it("keeps a text refused after the screen closed as the chat's draft and shows it at the next open", async () => {
-    vi.useFakeTimers();
-    const commit = deferred();
-    fake.sendMessage.mockReturnValue(commit.promise);
-    await open();
-    type("Are you there?");
-    await tapSend();
-    await act(async () => {
-      await vi.advanceTimersByTimeAsync(1000);
-    });
+    const commit = await sendLeftUnanswered("Are you there?");
     expect(field().value).toBe("");
     act(() => root.unmount());
     root = createRoot(host);
@@ -227,15 +233,7 @@ describe("ParentSupportChatScreen", () => {
   });
 
   it("leaves a later refusal's text out of a field the parent has typed into again", async () => {
-    vi.useFakeTimers();
-    const commit = deferred();
-    fake.sendMessage.mockReturnValue(commit.promise);
-    await open();
-    type("First");
-    await tapSend();
-    await act(async () => {
-      await vi.advanceTimersByTimeAsync(1000);
-    });
+    const commit = await sendLeftUnanswered("First");
     type("Second draft");
     await act(async () => commit.reject(new Error("denied")));
     expect(field().value).toBe("Second draft");
