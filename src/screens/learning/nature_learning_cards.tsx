@@ -5,7 +5,7 @@ import { useEffect, useRef, useState } from "react";
 import type { VideoModel } from "../../models/video_model";
 import { debugLog, describeError } from "../../platform/debug_log";
 import { db } from "../../platform/firebase";
-import type { Stream } from "../../platform/stream";
+import { firstValue } from "../../platform/stream";
 import { loadContentList } from "../../services/content_list_load";
 import { contentQueries, contentRead } from "../../services/content_queries";
 import { VideoService } from "../../services/video_service";
@@ -20,33 +20,6 @@ import { type _LearningCard, isShownByVisibleField, targetValueOf } from "./lear
 export const learningCardsCacheKey = "cache_nature_learning_cards";
 
 export const cardTapFailedMessage = "Something went wrong. Please try again.";
-
-/** The first value of a stream, then the stream is dropped; an error of the stream rejects. */
-function firstValue<T>(stream: Stream<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    let done = false;
-    let stop: (() => void) | null = null;
-    const finish = () => {
-      done = true;
-      stop?.();
-      stop = null;
-    };
-    stop = stream(
-      (value) => {
-        if (done) return;
-        finish();
-        resolve(value);
-      },
-      (error) => {
-        if (done) return;
-        finish();
-        reject(error);
-      },
-    );
-    // A stream that answered synchronously could not be stopped before it returned.
-    if (done) finish();
-  });
-}
 
 export function _filterVideos(videos: readonly VideoModel[], value: string): VideoModel[] {
   return _applyFilter(videos, value);

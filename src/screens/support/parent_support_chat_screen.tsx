@@ -13,7 +13,7 @@ import { authInstance, db, fileStore } from "../../platform/firebase";
 import { pickImage } from "../../platform/image_picker";
 import { keyValueStore } from "../../platform/kv_store";
 import { ownStoragePicture } from "../../platform/storage_url";
-import type { Stream } from "../../platform/stream";
+import { firstValue } from "../../platform/stream";
 import { ProfileService } from "../../services/profile_service";
 import { SupportChatService } from "../../services/support_chat_service";
 import { UserAccountService } from "../../services/user_account_service";
@@ -58,31 +58,6 @@ function signedInEmail(): string {
   } catch {
     return "";
   }
-}
-
-function firstValue<T>(stream: Stream<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    let settled = false;
-    let stop: (() => void) | null = null;
-    const finish = () => {
-      settled = true;
-      // The subscription may answer before it has handed out its unsubscribe.
-      queueMicrotask(() => stop?.());
-    };
-    stop = stream(
-      (value) => {
-        if (settled) return;
-        finish();
-        resolve(value);
-      },
-      (error) => {
-        if (settled) return;
-        finish();
-        reject(error);
-      },
-    );
-    if (settled) stop();
-  });
 }
 
 function Avatar({
