@@ -344,10 +344,10 @@ export class MediaCacheService {
   }
 
   /**
-   * Removes every manifest member of the type and its file; other files and the folders stay. The members
-   * go under the manifest's lock, the files after it, so a download finishing meanwhile need not wait.
+   * Removes every manifest member of the type and its file, but those downloaded since this page started;
+   * other files and the folders stay. The members go under the manifest's lock, the files after it, so a
+   * download finishing meanwhile need not wait.
    */
-  /** Removes every file of the type but those downloaded since this page started. */
   static async evictByType(type: string): Promise<void> {
     const dir = supportDirectory();
     try {
