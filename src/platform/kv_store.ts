@@ -379,6 +379,23 @@ export function keyValueStore(): KeyValueStore {
   return current;
 }
 
+/**
+ * Names noted since this page started, kept beside the current store: a new store (each test device has
+ * its own) is a new start and begins with none.
+ */
+export function sessionNames(): () => Set<string> {
+  const byStore = new WeakMap<KeyValueStore, Set<string>>();
+  return () => {
+    const store = keyValueStore();
+    let names = byStore.get(store);
+    if (!names) {
+      names = new Set();
+      byStore.set(store, names);
+    }
+    return names;
+  };
+}
+
 /** Swaps the store (tests); returns the new one. */
 export function setKeyValueStore(store: KeyValueStore): KeyValueStore {
   current = store;

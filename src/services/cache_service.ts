@@ -7,7 +7,7 @@
 import { Timestamp } from "firebase/firestore";
 import type { DocData } from "../models/fields";
 import { debugLog, describeError } from "../platform/debug_log";
-import { keyValueStore } from "../platform/kv_store";
+import { keyValueStore, sessionNames } from "../platform/kv_store";
 
 /** A backend document as a query hands it out (a Firestore QueryDocumentSnapshot fits). */
 export interface CacheableDoc {
@@ -180,18 +180,8 @@ async function readText(key: string): Promise<string | undefined> {
   return raw;
 }
 
-// Keys written since this page started, from this session's own reads (per store: a new store is a new
-// start).
-const writtenBySession = new WeakMap<object, Set<string>>();
-function writtenThisSession(): Set<string> {
-  const store = keyValueStore();
-  let set = writtenBySession.get(store);
-  if (!set) {
-    set = new Set();
-    writtenBySession.set(store, set);
-  }
-  return set;
-}
+// Keys written since this page started, from this session's own reads.
+const writtenThisSession = sessionNames();
 
 // biome-ignore lint/complexity/noStaticOnlyClass: the app calls these as CacheService.writeList and so on
 export class CacheService {

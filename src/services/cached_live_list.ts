@@ -2,12 +2,12 @@
 // copy. Each document is built on its own: one that cannot be built is skipped and logged, and the rest are
 // emitted and cached, so one bad document never hides the good ones.
 
-import { onSnapshot, type Query, type QueryDocumentSnapshot, type QuerySnapshot } from "firebase/firestore";
+import { onSnapshot, type Query, type QuerySnapshot } from "firebase/firestore";
 import type { DocData } from "../models/fields";
 import { debugLog, describeError } from "../platform/debug_log";
 import type { Stream } from "../platform/stream";
 import { CacheService } from "./cache_service";
-import { sharedSnapshots } from "./shared_listener";
+import { perSnapshot, sharedSnapshots } from "./shared_listener";
 
 export interface CachedEntry {
   id: string;
@@ -63,7 +63,8 @@ export function readCachedList<R, T>(spec: Omit<CachedLiveList<R, T>, "query">):
   });
 }
 
-const copiedSnapshots = new WeakSet<QuerySnapshot>();
+// Every screen that follows the list hears the same snapshot: it is built and copied once.
+const builtSnapshots = perSnapshot<QuerySnapshot, unknown>();
 
 export function watchCachedList<R, T>(spec: CachedLiveList<R, T>): Stream<T> {
   return (next, error) => {
@@ -74,24 +75,22 @@ export function watchCachedList<R, T>(spec: CachedLiveList<R, T>): Stream<T> {
       (n, e) => onSnapshot(spec.query, n, e),
       (snapshot) => {
         let value: T;
-        let kept: QueryDocumentSnapshot[];
         try {
-          const built = buildEach(
-            spec.tag,
-            snapshot.docs,
-            (d) => d.id,
-            (d) => spec.record({ id: d.id, data: d.data() }),
-          );
-          kept = built.kept;
-          value = spec.combine(built.records);
+          // One listener per cache key, so a snapshot is only ever built by this spec.
+          value = builtSnapshots(snapshot, () => {
+            const built = buildEach(
+              spec.tag,
+              snapshot.docs,
+              (d) => d.id,
+              (d) => spec.record({ id: d.id, data: d.data() }),
+            );
+            const combined = spec.combine(built.records);
+            void CacheService.writeDocs(spec.cacheKey, built.kept);
+            return combined;
+          }) as T;
         } catch (e) {
           if (!closed) error?.(e);
           return;
-        }
-        // Every screen that follows the list gets the same snapshot: it is copied once.
-        if (!copiedSnapshots.has(snapshot)) {
-          copiedSnapshots.add(snapshot);
-          void CacheService.writeDocs(spec.cacheKey, kept);
         }
         if (!closed) next(value);
       },

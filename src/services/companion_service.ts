@@ -16,10 +16,11 @@ import type { Stream } from "../platform/stream";
 import { CacheService } from "./cache_service";
 import { buildEach } from "./cached_live_list";
 import { contentQueries } from "./content_queries";
-import { sharedSnapshots } from "./shared_listener";
+import { perSnapshot, sharedSnapshots } from "./shared_listener";
 
 const cacheKey = contentQueries.companions.key;
 const tag = "[CompanionService]";
+const builtSnapshots = perSnapshot<QuerySnapshot, CompanionModel[]>();
 
 // The smallest order wins; on a tie the earlier one in the list.
 function lowestOrder(list: readonly CompanionModel[]): CompanionModel | null {
@@ -61,14 +62,18 @@ export class CompanionService {
         "companions by order",
         (n, e) => onSnapshot(query(collection(this.firestore, "companions"), orderBy("order")), n, e),
         (snapshot) => {
-          const built = buildEach(
-            tag,
-            snapshot.docs,
-            (d) => d.id,
-            (d) => CompanionModel.fromFirestore(d),
-          );
-          void CacheService.writeDocs(cacheKey, built.kept);
-          emit(CompanionService._selectCompanion(built.records, uid));
+          // Every screen that follows the list hears the same snapshot: it is built and copied once.
+          const records = builtSnapshots(snapshot, () => {
+            const built = buildEach(
+              tag,
+              snapshot.docs,
+              (d) => d.id,
+              (d) => CompanionModel.fromFirestore(d),
+            );
+            void CacheService.writeDocs(cacheKey, built.kept);
+            return built.records;
+          });
+          emit(CompanionService._selectCompanion(records, uid));
         },
         (failure) => void fromCache(failure),
       );

@@ -12,7 +12,7 @@
 import { debugLog, describeError } from "../platform/debug_log";
 import { md5Hex } from "../platform/digest";
 import { httpGet, isWholeFileResponse } from "../platform/http";
-import { keyValueStore } from "../platform/kv_store";
+import { sessionNames } from "../platform/kv_store";
 import { type SupportDirectory, supportDirectory } from "../platform/support_dir";
 import { isPlainObject, type Manifest, MemoryKvManifest } from "./kv_manifest";
 import { priorityGate } from "./priority_gate";
@@ -45,19 +45,9 @@ if (typeof window !== "undefined") {
   window.addEventListener("pagehide", () => void manifest.flush());
 }
 const inFlight = new Map<string, Promise<string | null>>();
-// Files downloaded since this page started (per key-value store: a new store is a new start): the
-// start-up sync runs after the first screen has loaded its pictures, and those copies are as fresh as
-// anything it could fetch again.
-const downloadedBySession = new WeakMap<object, Set<string>>();
-function downloadedThisSession(): Set<string> {
-  const store = keyValueStore();
-  let set = downloadedBySession.get(store);
-  if (!set) {
-    set = new Set();
-    downloadedBySession.set(store, set);
-  }
-  return set;
-}
+// Files downloaded since this page started: the start-up sync runs after the first screen has loaded its
+// pictures, and those copies are as fresh as anything it could fetch again.
+const downloadedThisSession = sessionNames();
 
 function memberOf(current: Manifest, digest: string): unknown {
   return Object.hasOwn(current, digest) ? current[digest] : undefined;
@@ -344,10 +334,10 @@ export class MediaCacheService {
   }
 
   /**
-   * Removes every manifest member of the type and its file; other files and the folders stay. The members
-   * go under the manifest's lock, the files after it, so a download finishing meanwhile need not wait.
+   * Removes every manifest member of the type and its file, but those downloaded since this page started;
+   * other files and the folders stay. The members go under the manifest's lock, the files after it, so a
+   * download finishing meanwhile need not wait.
    */
-  /** Removes every file of the type but those downloaded since this page started. */
   static async evictByType(type: string): Promise<void> {
     const dir = supportDirectory();
     try {

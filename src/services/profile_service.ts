@@ -158,10 +158,11 @@ export class ProfileService {
     return (next, onError) => {
       let closed = false;
       let stop: (() => void) | null = null;
-      let written: DocData | null = null;
+      // What the fill-in wrote (set before the listener opens): values before one shows it are left out;
+      // once one does, every later value passes.
+      let written: DocData = {};
       const offer = (profile: ProfileModel, value: T) => {
-        // Values before the fill-in shows are left out; once it shows, every later value passes.
-        if (written === null || !showsRestored(profile, written)) return;
+        if (!showsRestored(profile, written)) return;
         written = {};
         next(value);
       };

@@ -1,6 +1,6 @@
 import { afterEach, expect, it } from "vitest";
 import { priorityGate } from "./priority_gate";
-import { openSharedListeners, sharedSnapshots } from "./shared_listener";
+import { openSharedListeners, perSnapshot, sharedSnapshots } from "./shared_listener";
 
 // A fake database listener: counts opens and closes, and lets the test push snapshots and a failure.
 function fakeTarget() {
@@ -82,4 +82,48 @@ it("counts as user work until the listener first answers", async () => {
   early();
   await tick();
   expect(priorityGate.busy).toBe(false);
+});
+
+it("builds what a snapshot yields once for all its subscribers, and keeps nothing from a failed build", async () => {
+  type Snap = { docs: string[] };
+  let push: (snapshot: Snap) => void = () => {};
+  const open = (next: (snapshot: Snap) => void) => {
+    push = next;
+    return () => {};
+  };
+  const built = perSnapshot<Snap, string[]>();
+  let builds = 0;
+  let failing = false;
+  const heard: string[][] = [];
+  const failures: unknown[] = [];
+  const follow = () =>
+    sharedSnapshots<Snap>(db, "banners", open, (snapshot) => {
+      try {
+        heard.push(
+          built(snapshot, () => {
+            builds += 1;
+            if (failing) throw new Error("bad document");
+            return snapshot.docs.map((d) => d.toUpperCase());
+          }),
+        );
+      } catch (error) {
+        failures.push(error);
+      }
+    });
+  const stopA = follow();
+  const stopB = follow();
+  push({ docs: ["a", "b"] });
+  expect(builds).toBe(1);
+  expect(heard).toEqual([
+    ["A", "B"],
+    ["A", "B"],
+  ]);
+  expect(heard[0]).toBe(heard[1]);
+
+  failing = true;
+  push({ docs: ["c"] });
+  expect(builds).toBe(3);
+  expect(failures).toHaveLength(2);
+  stopA();
+  stopB();
 });

@@ -111,3 +111,18 @@ export function sharedSnapshots<S>(
 export function openSharedListeners(): number {
   return openCount;
 }
+
+/**
+ * A memo per snapshot: every subscriber of a shared listener hears the same snapshot, and what is built
+ * from it (with its side effects: a cache copy, a sync) is made for the first and handed to the others.
+ * A `make` that throws keeps nothing, so each subscriber meets the failure itself.
+ */
+export function perSnapshot<S extends object, V>(): (snapshot: S, make: () => V) => V {
+  const made = new WeakMap<S, V>();
+  return (snapshot, make) => {
+    if (made.has(snapshot)) return made.get(snapshot) as V;
+    const value = make();
+    made.set(snapshot, value);
+    return value;
+  };
+}

@@ -6,14 +6,14 @@ import { VideoModel } from "../models/video_model";
 import { debugLog } from "../platform/debug_log";
 import type { Stream } from "../platform/stream";
 import { buildEach } from "./cached_live_list";
-import { sharedSnapshots } from "./shared_listener";
+import { perSnapshot, sharedSnapshots } from "./shared_listener";
 import { VideoCacheService } from "./video_cache_service";
 
 function stored(value: unknown): string {
   return value == null ? "null" : String(value);
 }
 
-const syncedSnapshots = new WeakSet<QuerySnapshot>();
+const builtSnapshots = perSnapshot<QuerySnapshot, VideoModel[]>();
 
 export class VideoService {
   constructor(private readonly firestore: Firestore) {}
@@ -30,25 +30,25 @@ export class VideoService {
         "videos",
         (n, e) => onSnapshot(collection(this.firestore, "videos"), n, e),
         (snapshot) => {
-          const { records } = buildEach(
-            "VIDEO",
-            snapshot.docs,
-            (doc) => doc.id,
-            (doc) => {
-              const d = doc.data();
-              debugLog(
-                () =>
-                  `VIDEO doc=${doc.id} title=${stored(d.title)} isPublished=${stored(d.isPublished)} order=${stored(d.order)} thumbnailUrl=${stored(d.thumbnailUrl)} cacheOffline=${stored(d.cacheOffline)} cachePriority=${stored(d.cachePriority)}`,
-              );
-              return VideoModel.fromFirestore(doc.id, d);
-            },
-          );
-          const list = records.filter((v) => v.isPublished).sort((a, b) => a.order - b.order);
-          // Every screen that follows the list gets the same snapshot: its offline copies are synced once.
-          if (!syncedSnapshots.has(snapshot)) {
-            syncedSnapshots.add(snapshot);
-            void VideoCacheService.syncCache(list);
-          }
+          // Every screen that follows the list hears the same snapshot: it is built and synced once.
+          const list = builtSnapshots(snapshot, () => {
+            const { records } = buildEach(
+              "VIDEO",
+              snapshot.docs,
+              (doc) => doc.id,
+              (doc) => {
+                const d = doc.data();
+                debugLog(
+                  () =>
+                    `VIDEO doc=${doc.id} title=${stored(d.title)} isPublished=${stored(d.isPublished)} order=${stored(d.order)} thumbnailUrl=${stored(d.thumbnailUrl)} cacheOffline=${stored(d.cacheOffline)} cachePriority=${stored(d.cachePriority)}`,
+                );
+                return VideoModel.fromFirestore(doc.id, d);
+              },
+            );
+            const published = records.filter((v) => v.isPublished).sort((a, b) => a.order - b.order);
+            void VideoCacheService.syncCache(published);
+            return published;
+          });
           if (!closed) next(list);
         },
         (failure) => {
