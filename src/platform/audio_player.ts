@@ -134,21 +134,14 @@ export class SharedGainGraph {
     const context = this.makeContext();
     this.context = context;
     if (context.state !== "running") {
+      const doneOnceRunning = () => {
+        if (context.state !== "running") return;
+        this.stopListening?.();
+        this.stopListening = null;
+      };
       this.stopListening = this.taps(() => {
-        if (context.state === "running") {
-          this.stopListening?.();
-          this.stopListening = null;
-          return;
-        }
-        void context.resume().then(
-          () => {
-            if (context.state === "running") {
-              this.stopListening?.();
-              this.stopListening = null;
-            }
-          },
-          () => {},
-        );
+        if (context.state === "running") doneOnceRunning();
+        else void context.resume().then(doneOnceRunning, () => {});
       });
     }
     return context;

@@ -4,19 +4,14 @@
 // hand-over to the result, which plays a real run to its last life on a manual clock with scripted draws.
 
 import { act } from "react";
-import { createRoot, type Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { AudioPlayer, type AudioPlayerFactory, FakeAudioPlayer } from "../../platform/audio_player";
+import { FakeAudioPlayer } from "../../platform/audio_player";
 import { type Clock, ManualClock, setClock } from "../../platform/clock";
-import { MediaCacheService } from "../../services/media_cache_service";
+import { gamePageHarness } from "../games/shared/game_page_harness";
 import { CarGame } from "./car_game";
 import type { CarGamePlayScreenProps } from "./game_play_screen";
 import { CarGameConfig, CarGameObjectAsset } from "./models";
 import { CarGameService } from "./service";
-
-declare global {
-  var IS_REACT_ACT_ENVIRONMENT: boolean | undefined;
-}
 
 const nav = vi.hoisted(() => ({ pop: vi.fn() }));
 vi.mock("../../shell/navigator", () => ({ useNavigator: () => nav, usePageIsTop: () => true }));
@@ -45,28 +40,12 @@ vi.mock("./game_play_screen", async (importOriginal) => {
 const musicUrl = "https://m/road_loop.wav";
 const withMusic = CarGameConfig.fromFirestore({ backgroundMusicUrl: musicUrl });
 
-let root: Root;
-let host: HTMLDivElement;
-let previousFactory: AudioPlayerFactory;
+const page = gamePageHarness();
+const { settle, text, click } = page;
 
 beforeEach(() => {
-  globalThis.IS_REACT_ACT_ENVIRONMENT = true;
   stand.in = true;
-  FakeAudioPlayer.reset();
-  previousFactory = AudioPlayer.setFactory(FakeAudioPlayer.factory());
-  vi.spyOn(MediaCacheService, "audioSource").mockImplementation(async (url) => ({ kind: "url", url }));
-  vi.spyOn(console, "log").mockImplementation(() => {});
   nav.pop.mockClear();
-  host = document.createElement("div");
-  document.body.append(host);
-  root = createRoot(host);
-});
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
-  vi.restoreAllMocks();
-  AudioPlayer.setFactory(previousFactory);
-  FakeAudioPlayer.reset();
 });
 
 function loads(config: CarGameConfig, objects: CarGameObjectAsset[] = []) {
@@ -74,30 +53,11 @@ function loads(config: CarGameConfig, objects: CarGameObjectAsset[] = []) {
   vi.spyOn(CarGameService, "loadObjects").mockResolvedValue(objects);
 }
 
-const settle = async () => {
-  await act(async () => {
-    for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
-  });
-};
-
 async function open(): Promise<void> {
-  act(() => root.render(<CarGame modeKey="" />));
-  await settle();
+  await page.open(<CarGame modeKey="" />);
 }
 
-const text = () => host.textContent ?? "";
-const button = (name: string) => {
-  const b = [...host.querySelectorAll("button")].find(
-    (e) => e.textContent?.trim() === name || e.getAttribute("aria-label") === name,
-  );
-  if (!b) throw new Error(`no button "${name}" in: ${text()}`);
-  return b;
-};
-const click = async (name: string) => {
-  act(() => button(name).click());
-  await settle();
-};
-const musicSwitch = () => host.querySelector<HTMLInputElement>('input[role="switch"]');
+const musicSwitch = () => page.host.querySelector<HTMLInputElement>('input[role="switch"]');
 const musicStarts = () =>
   FakeAudioPlayer.created.flatMap((p) => p.calls).filter((c) => c === `play ${musicUrl}`).length;
 
@@ -111,9 +71,9 @@ describe("the result", () => {
     stand.score = score;
     await click("Play! 🚗");
     await click("crash");
-    expect(host.querySelector(".car-card-emoji")?.textContent).toBe(emoji);
-    expect(host.querySelector(".car-card-title")?.textContent).toBe(line);
-    expect(host.querySelector(".car-points-pill")?.textContent).toBe(`⭐ ${score} points`);
+    expect(page.host.querySelector(".car-card-emoji")?.textContent).toBe(emoji);
+    expect(page.host.querySelector(".car-card-title")?.textContent).toBe(line);
+    expect(page.host.querySelector(".car-points-pill")?.textContent).toBe(`⭐ ${score} points`);
   });
 });
 
@@ -132,8 +92,7 @@ describe("the music switch", () => {
     expect(musicStarts()).toBe(0);
     expect(musicSwitch()?.checked).toBe(false);
 
-    act(() => root.unmount());
-    root = createRoot(host);
+    page.unmount();
     await open();
     expect(musicSwitch()?.checked).toBe(true);
     await click("Play! 🚗");
@@ -153,14 +112,13 @@ it("closed while it loads: nothing updates and no audio service is made", async 
   let finish: (config: CarGameConfig) => void = () => {};
   vi.spyOn(CarGameService, "loadConfig").mockReturnValue(new Promise((r) => (finish = r)));
   vi.spyOn(CarGameService, "loadObjects").mockResolvedValue([]);
-  act(() => root.render(<CarGame modeKey="" />));
+  page.render(<CarGame modeKey="" />);
   expect(text()).toContain("Loading…");
-  act(() => root.unmount());
+  page.unmount();
   finish(withMusic);
   await settle();
   expect(FakeAudioPlayer.created).toEqual([]);
-  expect(host.textContent).toBe("");
-  root = createRoot(host);
+  expect(page.host.textContent).toBe("");
 });
 
 describe("a real run to its last life", () => {
@@ -199,11 +157,11 @@ describe("a real run to its last life", () => {
     ]);
     await open();
     await click("Play! 🚗");
-    for (let frame = 0; frame < 1000 && !host.querySelector('[aria-label="0 lives"]'); frame++) {
+    for (let frame = 0; frame < 1000 && !page.host.querySelector('[aria-label="0 lives"]'); frame++) {
       act(() => time.frame(16));
     }
-    expect(host.querySelector('[aria-label="0 lives"]')).not.toBeNull();
-    expect(host.querySelector(".car-score-value")?.textContent).toBe("50");
+    expect(page.host.querySelector('[aria-label="0 lives"]')).not.toBeNull();
+    expect(page.host.querySelector(".car-score-value")?.textContent).toBe("50");
 
     await click("Pause");
     expect(text()).toContain("Paused");

@@ -19,9 +19,14 @@ export interface Sprite {
   readonly dy: number;
 }
 
-/** How the painted road layer is placed: its top for a road offset, in whole device pixels (at most 0). */
+/**
+ * The painted road layer: what it was painted from (the picture, or null for the default road, at a view's
+ * size; a new pixel ratio drops it) and its top for a road offset, in whole device pixels (at most 0).
+ */
 interface RoadLayer {
-  readonly key: string;
+  readonly img: HTMLImageElement | null;
+  readonly width: number;
+  readonly height: number;
   readonly shift: (offset: number) => number;
 }
 
@@ -352,24 +357,26 @@ export class CarSprites {
    */
   placeRoad(layer: HTMLElement, width: number, height: number, offset: number): void {
     if (width <= 0 || height <= 0 || this.disposed) return;
-    const img = this.roadImageUrl ? this.decoded.get(this.roadImageUrl) : undefined;
-    const key = `${img ? "p" : "d"}${width}x${height}@${this.dpr}`;
-    if (this.road?.key !== key) {
+    const img = (this.roadImageUrl && this.decoded.get(this.roadImageUrl)) || null;
+    let road = this.road;
+    if (!road || road.img !== img || road.width !== width || road.height !== height) {
       const painter = document.createElement("canvas");
       const shift = img
         ? paintPictureRoad(painter, img, width, height, this.dpr)
         : paintDefaultRoad(painter, width, height, this.dpr);
-      this.road = { key, shift };
+      const painted: RoadLayer = { img, width, height, shift };
+      this.road = painted;
+      road = painted;
       this.roadTop = null;
       layer.style.height = `${painter.height / this.dpr}px`;
       if (typeof painter.toBlob === "function" && typeof URL.createObjectURL === "function") {
         painter.toBlob((blob) => {
-          if (!blob || this.disposed || this.road?.key !== key) return;
+          if (!blob || this.disposed || this.road !== painted) return;
           this.showRoadPicture(layer, URL.createObjectURL(blob));
         });
       }
     }
-    const top = this.road.shift(offset);
+    const top = road.shift(offset);
     if (top === this.roadTop) return;
     this.roadTop = top;
     // Scrolled inside its view rather than moved by a transform: a new scroll position of a composited

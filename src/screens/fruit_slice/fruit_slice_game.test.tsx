@@ -4,19 +4,13 @@
 // and every way out (its exits, an unmount mid-load or mid-round) leaving the game silent.
 
 import { act } from "react";
-import { createRoot, type Root } from "react-dom/client";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { AudioPlayer, type AudioPlayerFactory, FakeAudioPlayer } from "../../platform/audio_player";
-import { captureDebugLog } from "../../platform/debug_log";
-import { MediaCacheService } from "../../services/media_cache_service";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { FakeAudioPlayer } from "../../platform/audio_player";
+import { gamePageHarness } from "../games/shared/game_page_harness";
 import { FruitSliceGame } from "./fruit_slice_game";
 import type { GamePlayScreenProps } from "./game_play_screen";
 import { FruitAsset, GameConfig, GameLevel } from "./models";
 import { FruitSliceService } from "./service";
-
-declare global {
-  var IS_REACT_ACT_ENVIRONMENT: boolean | undefined;
-}
 
 const nav = vi.hoisted(() => ({ pop: vi.fn() }));
 vi.mock("../../shell/navigator", () => ({ useNavigator: () => nav, usePageIsTop: () => true }));
@@ -43,30 +37,11 @@ const withMusic = GameConfig.fromMap({ backgroundMusicUrl: musicUrl, successSoun
 const level = (id: string, levelNumber: number, order: number) =>
   GameLevel.fromMap(id, { levelNumber, order, successMessage: `Won ${id}` });
 
-let root: Root;
-let host: HTMLDivElement;
-let previousFactory: AudioPlayerFactory;
-let log: ReturnType<typeof captureDebugLog>;
+const page = gamePageHarness({ log: true });
+const { log, settle, text, click } = page;
 
 beforeEach(() => {
-  globalThis.IS_REACT_ACT_ENVIRONMENT = true;
-  FakeAudioPlayer.reset();
-  previousFactory = AudioPlayer.setFactory(FakeAudioPlayer.factory());
-  vi.spyOn(MediaCacheService, "audioSource").mockImplementation(async (url) => ({ kind: "url", url }));
-  vi.spyOn(console, "log").mockImplementation(() => {});
   nav.pop.mockClear();
-  log = captureDebugLog();
-  host = document.createElement("div");
-  document.body.append(host);
-  root = createRoot(host);
-});
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
-  log.stop();
-  vi.restoreAllMocks();
-  AudioPlayer.setFactory(previousFactory);
-  FakeAudioPlayer.reset();
 });
 
 function loads(
@@ -79,29 +54,10 @@ function loads(
   vi.spyOn(FruitSliceService, "loadFruits").mockReturnValue(fruits);
 }
 
-const settle = async () => {
-  await act(async () => {
-    for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
-  });
-};
-
 async function open(): Promise<void> {
-  act(() => root.render(<FruitSliceGame />));
-  await settle();
+  await page.open(<FruitSliceGame />);
 }
 
-const text = () => host.textContent ?? "";
-const button = (name: string) => {
-  const b = [...host.querySelectorAll("button")].find(
-    (e) => e.textContent?.trim() === name || e.getAttribute("aria-label") === name,
-  );
-  if (!b) throw new Error(`no button "${name}" in: ${text()}`);
-  return b;
-};
-const click = async (name: string) => {
-  act(() => button(name).click());
-  await settle();
-};
 const musicPlayer = () => FakeAudioPlayer.created.find((p) => p.calls.includes(`play ${musicUrl}`));
 
 describe("loading", () => {
@@ -115,8 +71,8 @@ describe("loading", () => {
     await click("Audio settings");
     expect(text()).toContain("Background Music");
     await click("Start Game");
-    expect(host.querySelector(".round")?.getAttribute("data-level")).toBe("default_1");
-    expect(host.querySelector(".round")?.getAttribute("data-fruits")).toBe("1");
+    expect(page.host.querySelector(".round")?.getAttribute("data-level")).toBe("default_1");
+    expect(page.host.querySelector(".round")?.getAttribute("data-fruits")).toBe("1");
   });
 
   it("a failed configuration load keeps the loaded levels; without music the panel has only effects", async () => {
@@ -136,9 +92,9 @@ describe("loading", () => {
         finish = r;
       }),
     );
-    act(() => root.render(<FruitSliceGame />));
+    page.render(<FruitSliceGame />);
     expect(text()).toContain("Loading game...");
-    act(() => root.render(<div />));
+    page.render(<div />);
     finish([level("a", 1, 0)]);
     await settle();
     expect(log.lines.some((l) => l.includes("service created"))).toBe(false);
@@ -157,8 +113,8 @@ describe("the result's next level", () => {
     await click("Start Game");
     await click("win");
     expect(text()).toContain("You sliced 4 fruits!");
-    expect(host.querySelectorAll(".fs-star.filled")).toHaveLength(2);
-    const offered = [...host.querySelectorAll("button")]
+    expect(page.host.querySelectorAll(".fs-star.filled")).toHaveLength(2);
+    const offered = [...page.host.querySelectorAll("button")]
       .map((b) => b.textContent?.trim())
       .filter((t) => t?.startsWith("Level "));
     expect(offered).toEqual(next ? [next] : []);
@@ -166,7 +122,9 @@ describe("the result's next level", () => {
       await click(next);
       expect(text()).toContain(next);
       await click("Start Game");
-      expect(host.querySelector(".round")?.getAttribute("data-level")).toBe(levels[1]?.id ?? "default_2");
+      expect(page.host.querySelector(".round")?.getAttribute("data-level")).toBe(
+        levels[1]?.id ?? "default_2",
+      );
     }
   });
 
@@ -180,7 +138,7 @@ describe("the result's next level", () => {
     await click("lose");
     expect(text()).toContain("You sliced 1 / 10 fruits");
     expect(text()).toContain("Try again! 💪");
-    expect(host.querySelectorAll(".fs-star")).toHaveLength(0);
+    expect(page.host.querySelectorAll(".fs-star")).toHaveLength(0);
     expect(text()).not.toContain("Level 2");
   });
 });
@@ -190,7 +148,7 @@ describe("sound", () => {
     loads(Promise.resolve(withMusic), Promise.resolve([level("a", 1, 0)]));
     await open();
     await click("Audio settings");
-    const slider = host.querySelectorAll<HTMLInputElement>('input[type="range"]')[1];
+    const slider = page.host.querySelectorAll<HTMLInputElement>('input[type="range"]')[1];
     if (!slider) throw new Error("no effects slider");
     act(() => {
       Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value")?.set?.call(slider, "0.3");
@@ -203,10 +161,10 @@ describe("sound", () => {
     expect(musicPlayer()?.state).toBe("stopped");
     expect(text()).toContain("Start Game");
     await click("Audio settings");
-    expect(host.querySelectorAll<HTMLInputElement>('input[type="range"]')[1]?.value).toBe("0.3");
+    expect(page.host.querySelectorAll<HTMLInputElement>('input[type="range"]')[1]?.value).toBe("0.3");
 
     // Switching the music off hides its volume and stops it; on again starts it at once.
-    const toggle = host.querySelector<HTMLInputElement>('input[role="switch"]');
+    const toggle = page.host.querySelector<HTMLInputElement>('input[role="switch"]');
     act(() => toggle?.click());
     await settle();
     expect(text()).not.toContain("Music Volume");
@@ -231,7 +189,7 @@ describe("sound", () => {
     await click("Play Again");
     expect(musicPlayer()?.state).toBe("stopped");
     await click("Start Game");
-    act(() => root.render(<div />));
+    page.render(<div />);
     await settle();
     expect(FakeAudioPlayer.created.length).toBeGreaterThan(0);
     expect(FakeAudioPlayer.created.every((p) => p.state === "released")).toBe(true);

@@ -1,6 +1,6 @@
 // The games tab: the games the backend lists, as large banner cards in its order. A playable card opens
 // its game over the shell; a coming-soon card sits dimmed under a lock and does not open. Offline the
-// cards come from the device copy (A: cached data is fine, nothing is said).
+// cards come from the device copy (cached data is fine, so nothing is said).
 
 import { type CSSProperties, type RefObject, useEffect, useRef, useState } from "react";
 import { AccessMode } from "../../models/access_mode";
@@ -13,8 +13,8 @@ import { useGameLauncher } from "./use_game_launcher";
 import "./games_tab.css";
 
 export function GamesTab({ onNavigate }: { onNavigate: (sectionId: string) => void }) {
-  const [items, setItems] = useState<GameItem[]>([]);
-  const [loading, setLoading] = useState(true);
+  // Null while the list loads.
+  const [items, setItems] = useState<GameItem[] | null>(null);
   const launch = useGameLauncher();
 
   useEffect(() => {
@@ -22,7 +22,6 @@ export function GamesTab({ onNavigate }: { onNavigate: (sectionId: string) => vo
     void loadGameItems().then(({ records }) => {
       if (!shown) return;
       setItems(records);
-      setLoading(false);
     });
     return () => {
       shown = false;
@@ -43,7 +42,7 @@ export function GamesTab({ onNavigate }: { onNavigate: (sectionId: string) => vo
         <h1>Games</h1>
         <span className="games-tab-balance" />
       </header>
-      {loading ? (
+      {items === null ? (
         <div className="games-tab-center">
           <div className="spinner" role="progressbar" aria-label="Loading games" />
         </div>

@@ -2,20 +2,13 @@
 // The video-tap page with its loads and its level stood in for: the message for a mode without levels, the
 // one way out (taken once, silencing the game), and what "Skip Level" moves to.
 
-import { act } from "react";
-import { createRoot, type Root } from "react-dom/client";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { AudioPlayer, type AudioPlayerFactory, FakeAudioPlayer } from "../../platform/audio_player";
-import { captureDebugLog } from "../../platform/debug_log";
-import { MediaCacheService } from "../../services/media_cache_service";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { FakeAudioPlayer } from "../../platform/audio_player";
+import { gamePageHarness } from "../games/shared/game_page_harness";
 import type { VideoTapPlayScreenProps } from "./game_play_screen";
 import { VideoTapConfig, VideoTapLevel } from "./models";
 import { VideoTapService } from "./service";
 import { VideoTapGame } from "./video_tap_game";
-
-declare global {
-  var IS_REACT_ACT_ENVIRONMENT: boolean | undefined;
-}
 
 const nav = vi.hoisted(() => ({ pop: vi.fn() }));
 vi.mock("../../shell/navigator", () => ({ useNavigator: () => nav, usePageIsTop: () => true }));
@@ -53,31 +46,12 @@ const config = VideoTapConfig.fromMap({ startTitle: "Ball Tap", gameBackgroundMu
 const level = (levelNumber: number) =>
   VideoTapLevel.fromMap({ levelNumber, mode: "balls", videoUrl: `https://m/${levelNumber}.webm` });
 
-let root: Root;
-let host: HTMLDivElement;
-let previousFactory: AudioPlayerFactory;
-let log: ReturnType<typeof captureDebugLog>;
+const page = gamePageHarness({ log: true });
+const { log, text, click } = page;
 
 beforeEach(() => {
-  globalThis.IS_REACT_ACT_ENVIRONMENT = true;
-  FakeAudioPlayer.reset();
-  previousFactory = AudioPlayer.setFactory(FakeAudioPlayer.factory());
-  vi.spyOn(MediaCacheService, "audioSource").mockImplementation(async (url) => ({ kind: "url", url }));
-  vi.spyOn(console, "log").mockImplementation(() => {});
   nav.pop.mockClear();
   analytics.events = [];
-  log = captureDebugLog();
-  host = document.createElement("div");
-  document.body.append(host);
-  root = createRoot(host);
-});
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
-  log.stop();
-  vi.restoreAllMocks();
-  AudioPlayer.setFactory(previousFactory);
-  FakeAudioPlayer.reset();
 });
 
 function loads(levels: () => Promise<VideoTapLevel[]>) {
@@ -85,43 +59,24 @@ function loads(levels: () => Promise<VideoTapLevel[]>) {
   return vi.spyOn(VideoTapService.prototype, "loadLevels").mockImplementation(levels);
 }
 
-const settle = async () => {
-  await act(async () => {
-    for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
-  });
-};
-
 async function open(): Promise<void> {
-  act(() => root.render(<VideoTapGame modeKey="balls" />));
-  await settle();
+  await page.open(<VideoTapGame modeKey="balls" />);
 }
 
-const text = () => host.textContent ?? "";
-const button = (name: string) => {
-  const b = [...host.querySelectorAll("button")].find(
-    (e) => e.textContent?.trim() === name || e.getAttribute("aria-label") === name,
-  );
-  if (!b) throw new Error(`no button "${name}" in: ${text()}`);
-  return b;
-};
-const click = async (name: string) => {
-  act(() => button(name).click());
-  await settle();
-};
 const playerWith = (call: string) => FakeAudioPlayer.created.find((p) => p.calls.includes(call));
-const shownLevel = () => host.querySelector(".level")?.getAttribute("data-level") ?? null;
+const shownLevel = () => page.host.querySelector(".level")?.getAttribute("data-level") ?? null;
 
 it("a mode without levels says so, plays no music, and Try Again loads again", async () => {
   const levels = loads(async () => []);
   await open();
-  expect(host.querySelector(".vt-error-text")?.textContent).toBe(
+  expect(page.host.querySelector(".vt-error-text")?.textContent).toBe(
     "No levels configured yet.\nAdd levels in the dashboard.",
   );
   expect(playerWith(`play ${musicUrl}`)).toBeUndefined();
   levels.mockResolvedValue([level(1)]);
   await click("Try Again");
   expect(levels).toHaveBeenCalledTimes(2);
-  expect(host.querySelector(".vt-title")?.textContent).toBe("Ball Tap");
+  expect(page.host.querySelector(".vt-title")?.textContent).toBe("Ball Tap");
   expect(text()).toContain("1 level");
   expect(playerWith(`play ${musicUrl}`)).toBeDefined();
 });
@@ -165,9 +120,8 @@ describe("leaving", () => {
     await open();
     await click("Let's Play!");
     await click("say");
-    act(() => root.unmount());
-    await settle();
-    root = createRoot(host);
+    page.unmount();
+    await page.settle();
     for (const player of FakeAudioPlayer.created) expect(player.state).not.toBe("playing");
     expect(playerWith(`play ${musicUrl}`)?.calls).toContain("release");
   });

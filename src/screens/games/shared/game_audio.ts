@@ -34,7 +34,7 @@ export type PlayOutcome = "played" | "skipped" | "superseded" | "failed" | "wait
 
 export type MusicState = "stopped" | "playing" | "paused";
 
-/** The exact failure line a game's Part asks for, given the error's description. */
+/** A game's own failure line, given the error's description. */
 export type FailLine = (error: string) => string;
 
 export interface PlayOptions {

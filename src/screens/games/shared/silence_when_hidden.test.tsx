@@ -5,8 +5,9 @@
 import { act } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { afterEach, beforeEach, expect, it, vi } from "vitest";
-import { AudioPlayer, type AudioPlayerFactory, FakeAudioPlayer } from "../../../platform/audio_player";
+import { FakeAudioPlayer } from "../../../platform/audio_player";
 import { type Clock, ManualClock, setClock } from "../../../platform/clock";
+import { fakeAudioHooks, instantSources as sources } from "../../../test_support/fake_audio";
 import { GameAudioBase } from "./game_audio";
 import { useSilenceWhenHidden } from "./silence_when_hidden";
 
@@ -19,23 +20,19 @@ declare global {
 
 let time: ManualClock;
 let previousClock: Clock;
-let previousFactory: AudioPlayerFactory;
 let root: Root;
 
+fakeAudioHooks();
 beforeEach(() => {
   globalThis.IS_REACT_ACT_ENVIRONMENT = true;
   page.isTop = true;
   time = new ManualClock();
   previousClock = setClock(time);
-  FakeAudioPlayer.reset();
-  previousFactory = AudioPlayer.setFactory(FakeAudioPlayer.factory());
   root = createRoot(document.createElement("div"));
 });
 afterEach(() => {
   act(() => root.unmount());
   setClock(previousClock);
-  AudioPlayer.setFactory(previousFactory);
-  FakeAudioPlayer.reset();
 });
 
 function Page({ audio }: { audio: GameAudioBase | null }) {
@@ -45,7 +42,6 @@ function Page({ audio }: { audio: GameAudioBase | null }) {
 
 const settle = () => act(async () => new Promise((r) => setTimeout(r, 0)));
 const musicUrl = "https://m/music.mp3";
-const sources = { resolveSource: async (url: string) => ({ kind: "url" as const, url }) };
 
 /** Whether anything of the game sounds: a player that is playing. */
 const sounding = () => FakeAudioPlayer.created.filter((p) => p.state === "playing").length;
