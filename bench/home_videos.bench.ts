@@ -9,15 +9,13 @@
 // - tap on a card to the first video frame: a downloaded copy against the network.
 // Run with `npm run bench` (the test stack must be up; the runner starts it).
 
-import path from "node:path";
 import { type Browser, chromium, type Page } from "playwright-core";
-import { build } from "vite";
 import { buildAndServe } from "../e2e/global_setup";
 import { chromiumLaunchOptions } from "../scripts/chromium.mjs";
 import { createAuthUser, type SeedDoc, seedFirestore } from "../scripts/emulator_rest.mjs";
 import { mediaOrigin as originOf, TEST } from "../scripts/ports.mjs";
 import { expandMedia } from "../scripts/seed.mjs";
-import { startStaticServer } from "../scripts/static_server.mjs";
+import { serveBuiltPage } from "./built_page";
 
 const ROUNDS = 3;
 const base = process.env.PELLUMORA_TEST_PROJECT_ID ?? "demo-bench";
@@ -185,15 +183,6 @@ async function tapToFirstFrame(page: Page, videoId: string): Promise<number> {
   return ms;
 }
 
-/** The plain-cards page (bench/home_videos_baseline), built and served; answers its origin and a stop. */
-async function servePlainCards(): Promise<{ origin: string; close: () => Promise<void> }> {
-  const root = path.resolve(import.meta.dirname, "home_videos_baseline");
-  const outDir = path.resolve(import.meta.dirname, "../.e2e/plain-cards");
-  await build({ root, configFile: false, logLevel: "error", build: { outDir, emptyOutDir: true } });
-  const server = await startStaticServer({ root: outDir, port: 0 });
-  return { origin: server.origin, close: () => server.close() };
-}
-
 async function throttled(page: Page) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
@@ -289,7 +278,7 @@ async function warmStarts(browser: Browser, project: string) {
 }
 
 const stopApp = await buildAndServe({ debugLog: false });
-const plainCards = await servePlainCards();
+const plainCards = await serveBuiltPage("home_videos_baseline", "plain-cards");
 const browser = await chromium.launch(
   chromiumLaunchOptions(["--host-resolver-rules=MAP *.localhost 127.0.0.1"]),
 );

@@ -8,15 +8,13 @@
 // files running, against the same start with both held back.
 // Run with `node scripts/bench.mjs login_road` (the runner starts the test stack).
 
-import path from "node:path";
 import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from "playwright-core";
-import { build } from "vite";
 import { buildAndServe } from "../e2e/global_setup";
 import { chromiumLaunchOptions } from "../scripts/chromium.mjs";
 import { createAuthUser, type SeedDoc, seedFirestore } from "../scripts/emulator_rest.mjs";
 import { mediaOrigin as originOf, TEST } from "../scripts/ports.mjs";
 import { expandMedia, loadSeedDocs } from "../scripts/seed.mjs";
-import { startStaticServer } from "../scripts/static_server.mjs";
+import { serveBuiltPage } from "./built_page";
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const THROTTLE = 4;
@@ -274,14 +272,6 @@ async function warmShellToRows(browser: Browser, url: string, project: string): 
   }
 }
 
-async function serveMinimal(): Promise<{ origin: string; close: () => Promise<void> }> {
-  const root = path.resolve(import.meta.dirname, "login_road_baseline");
-  const outDir = path.resolve(import.meta.dirname, "../.e2e/login-road-minimal");
-  await build({ root, configFile: false, logLevel: "error", build: { outDir, emptyOutDir: true } });
-  const server = await startStaticServer({ root: outDir, port: 0 });
-  return { origin: server.origin, close: () => server.close() };
-}
-
 const ms = (x: number) => `${x.toFixed(0)} ms`;
 const perS = (x: number | null) => (x === null ? "n/a" : `${x.toFixed(0)} ms/s`);
 
@@ -292,7 +282,7 @@ const stopHeld = await buildAndServe({
   dir: "dist-held",
   port: heldPort,
 });
-const minimal = await serveMinimal();
+const minimal = await serveBuiltPage("login_road_baseline", "login-road-minimal");
 const browser = await chromium.launch(
   chromiumLaunchOptions(["--host-resolver-rules=MAP *.localhost 127.0.0.1"]),
 );

@@ -7,7 +7,7 @@ import { type Browser, type BrowserContextOptions, chromium, type Page } from "p
 import { chromiumLaunchOptions } from "../scripts/chromium.mjs";
 import { createAuthUser, type SeedDoc, seedFirestore, wipeFirestore } from "../scripts/emulator_rest.mjs";
 import { mediaOrigin as originOf, TEST } from "../scripts/ports.mjs";
-import { expandMedia, expandStorage, loadSeedDocs, seedStorage } from "../scripts/seed.mjs";
+import { expandMedia, loadSeedDocs, seedStorage } from "../scripts/seed.mjs";
 
 const LOG_PREFIX = "[pellumora] ";
 
@@ -96,11 +96,10 @@ export const storageBucket = `${projectId}.appspot.com`;
  * {{STORAGE:<object>}} with the download URL of that seed/storage.json picture, uploaded into the bucket.
  */
 export async function seed(docs: SeedDoc[]): Promise<void> {
-  const media = expandMedia(docs, mediaOrigin);
-  const storageHost = process.env.FIREBASE_STORAGE_EMULATOR_HOST;
-  const expanded = storageHost
-    ? await seedStorage(media, { host: storageHost, bucket: storageBucket })
-    : expandStorage(media, "127.0.0.1:0", storageBucket);
+  const expanded = await seedStorage(expandMedia(docs, mediaOrigin), {
+    host: process.env.FIREBASE_STORAGE_EMULATOR_HOST,
+    bucket: storageBucket,
+  });
   await seedFirestore({ projectId, docs: expanded });
 }
 

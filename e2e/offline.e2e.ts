@@ -4,7 +4,7 @@
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { appUrl, collectLogs, launchBrowser, newPhonePage, waitForLog } from "./fixtures";
-import { cutNetwork } from "./harness";
+import { cutNetwork, serviceWorkerInControl } from "./harness";
 
 let browser: Browser;
 
@@ -20,14 +20,7 @@ it("starts offline after one online start", async () => {
   const context = page.context();
   await page.goto(appUrl);
   await expect.poll(() => page.title()).toBe("Pellu_Mora");
-  // Wait until the service worker has taken over this page, which means its precache is complete.
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (navigator.serviceWorker.controller) return;
-    await new Promise<void>((resolve) =>
-      navigator.serviceWorker.addEventListener("controllerchange", () => resolve(), { once: true }),
-    );
-  });
+  await serviceWorkerInControl(page);
 
   // Cut everything: the page's network and, for good measure, every request to the local engines.
   await cutNetwork(context);

@@ -12,7 +12,7 @@ import {
   seedDemoContent,
   waitForLog,
 } from "./fixtures";
-import { browserSuite, cutNetwork } from "./harness";
+import { browserSuite, cutNetwork, serviceWorkerInControl } from "./harness";
 import { createParent, signInAsParent, waitForShell } from "./sign_in";
 
 const suite = browserSuite();
@@ -25,16 +25,6 @@ const landingVideoPlaying = (page: Page) =>
     const landing = document.querySelector(".nav-page");
     return [...(landing?.querySelectorAll("video") ?? [])].some((v) => !v.paused);
   });
-
-async function waitForServiceWorker(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (navigator.serviceWorker.controller) return;
-    await new Promise<void>((resolve) =>
-      navigator.serviceWorker.addEventListener("controllerchange", () => resolve(), { once: true }),
-    );
-  });
-}
 
 describe("start-up", () => {
   it("paints the landing's gradient and logo from the page itself, before any script runs", async () => {
@@ -143,7 +133,7 @@ describe("start-up", () => {
     await page.goto(appUrl);
     await signInAsParent(page, await createParent());
     await page.locator(".video-card").first().waitFor();
-    await waitForServiceWorker(page);
+    await serviceWorkerInControl(page);
 
     await cutNetwork(context);
     const logs = collectLogs(page);

@@ -13,7 +13,8 @@ export function expandStorage<T>(value: T, host: string, bucket: string): T;
 export function seedStorage<T>(
   docs: T,
   options: {
-    host: string;
+    /** The Storage emulator ("127.0.0.1:9199"); without one, nothing is uploaded. */
+    host: string | undefined;
     bucket: string;
     objects?: Array<{ object: string; file: string; contentType: string }>;
   },

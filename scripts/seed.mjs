@@ -201,8 +201,10 @@ export function expandStorage(value, host, bucket) {
  * Uploads the objects `docs` name into `bucket` of the Storage emulator at `host` and answers the documents
  * with their download URLs in place. An object that seed/storage.json does not list is an error.
  */
-export async function seedStorage(docs, { host, bucket, objects = loadSeedObjects() }) {
-  const byName = new Map(objects.map((o) => [o.object, o]));
+export async function seedStorage(docs, { host, bucket, objects }) {
+  // Without a Storage emulator the URLs still take their places; the app then shows its placeholders.
+  if (!host) return expandStorage(docs, `${HOST}:0`, bucket);
+  const byName = new Map((objects ?? loadSeedObjects()).map((o) => [o.object, o]));
   for (const name of storageObjectsIn(docs)) {
     const entry = byName.get(name);
     if (!entry) throw new Error(`{{STORAGE:${name}}}: seed/storage.json lists no such object`);
@@ -246,11 +248,7 @@ export async function seedAll({
   withUsers = true,
 }) {
   const bucket = `${projectId}.appspot.com`;
-  const media = expandMedia(loadSeedDocs(dir), origin);
-  // Without a Storage emulator the URLs still take their places; the app then shows its placeholders.
-  const docs = storageHost
-    ? await seedStorage(media, { host: storageHost, bucket })
-    : expandStorage(media, `${HOST}:0`, bucket);
+  const docs = await seedStorage(expandMedia(loadSeedDocs(dir), origin), { host: storageHost, bucket });
   const users = withUsers ? loadSeedUsers(docs, usersFile) : [];
   await seedFirestore({ projectId, host: firestoreHost, docs });
   for (const user of users) await ensureUser(user, authHost, authProjectId);

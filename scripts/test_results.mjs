@@ -2,10 +2,7 @@
 
 /** Passed, failed and skipped tests of a vitest JSON report; a file that failed outside its tests counts once. */
 export function countResults(report) {
-  let failed = report.numFailedTests ?? 0;
-  for (const file of report.testResults ?? []) {
-    if (file.status === "failed" && !file.assertionResults.some((a) => a.status === "failed")) failed++;
-  }
+  const failed = (report.numFailedTests ?? 0) + (report.testResults ?? []).filter(failedOutsideTests).length;
   return {
     passed: report.numPassedTests ?? 0,
     failed,
@@ -13,14 +10,20 @@ export function countResults(report) {
   };
 }
 
+/** A file that failed with none of its tests failed: it broke while loading or in a hook. */
+function failedOutsideTests(file) {
+  return file.status === "failed" && !(file.assertionResults ?? []).some((a) => a.status === "failed");
+}
+
 /** "file > test" for each failed test of a report, and the file alone where it failed outside its tests. */
 export function failedNames(report, root = "") {
   const names = [];
   for (const file of report.testResults ?? []) {
     const where = root && file.name.startsWith(root) ? file.name.slice(root.length + 1) : file.name;
-    const failed = (file.assertionResults ?? []).filter((a) => a.status === "failed");
-    for (const a of failed) names.push(`${where} > ${a.fullName ?? a.title}`);
-    if (file.status === "failed" && !failed.length) names.push(`${where} (outside its tests)`);
+    for (const a of file.assertionResults ?? []) {
+      if (a.status === "failed") names.push(`${where} > ${a.fullName ?? a.title}`);
+    }
+    if (failedOutsideTests(file)) names.push(`${where} (outside its tests)`);
   }
   return names;
 }

@@ -281,26 +281,20 @@ async function encode(page, spec) {
           ctx.stroke();
         }
       };
+      const encodeFrame = (f) => {
+        const frame = new VideoFrame(canvas, {
+          timestamp: Math.round((f * 1e6) / fps),
+          duration: Math.round(1e6 / fps),
+        });
+        encoder.encode(frame, { keyFrame: f % fps === 0 });
+        frame.close();
+      };
       for (let f = 0; f < total; f++) {
         const t = f / fps;
-        if (scene === "nature") {
-          drawNature(t);
-          const frame = new VideoFrame(canvas, {
-            timestamp: Math.round((f * 1e6) / fps),
-            duration: Math.round(1e6 / fps),
-          });
-          encoder.encode(frame, { keyFrame: f % fps === 0 });
-          frame.close();
-          continue;
-        }
         if (scene) {
-          drawScene(t);
-          const frame = new VideoFrame(canvas, {
-            timestamp: Math.round((f * 1e6) / fps),
-            duration: Math.round(1e6 / fps),
-          });
-          encoder.encode(frame, { keyFrame: f % fps === 0 });
-          frame.close();
+          if (scene === "nature") drawNature(t);
+          else drawScene(t);
+          encodeFrame(f);
           continue;
         }
         const hue = (f * 3) % 360;
@@ -323,12 +317,7 @@ async function encode(page, spec) {
         // The whole second on screen lets a test see where playback is.
         ctx.font = `bold ${Math.round(Math.min(width, height) * 0.22)}px sans-serif`;
         ctx.fillText(String(Math.floor(t) + 1), width / 2, height * 0.62);
-        const frame = new VideoFrame(canvas, {
-          timestamp: Math.round((f * 1e6) / fps),
-          duration: Math.round(1e6 / fps),
-        });
-        encoder.encode(frame, { keyFrame: f % fps === 0 });
-        frame.close();
+        encodeFrame(f);
       }
       await encoder.flush();
       encoder.close();

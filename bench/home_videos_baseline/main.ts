@@ -1,33 +1,10 @@
 // The home-rows baseline: the home tab's query (every video, live, with the app's persistent cache), drawn
 // as plain cards grouped by category with the DOM alone. `?project=&port=` name the emulator to ask.
 
-import { initializeApp } from "firebase/app";
-import {
-  CACHE_SIZE_UNLIMITED,
-  collection,
-  connectFirestoreEmulator,
-  doc,
-  getDocFromServer,
-  initializeFirestore,
-  onSnapshot,
-  persistentLocalCache,
-  persistentMultipleTabManager,
-} from "firebase/firestore";
+import { collection, doc, getDocFromServer, onSnapshot } from "firebase/firestore";
+import { baselineFirestore } from "../baseline_firestore";
 
-const params = new URLSearchParams(location.search);
-const app = initializeApp({
-  apiKey: "demo-api-key",
-  appId: "demo-app",
-  projectId: params.get("project") ?? "",
-});
-// The app's database settings.
-const db = initializeFirestore(app, {
-  localCache: persistentLocalCache({
-    tabManager: persistentMultipleTabManager(),
-    cacheSizeBytes: CACHE_SIZE_UNLIMITED,
-  }),
-});
-connectFirestoreEmulator(db, "127.0.0.1", Number(params.get("port")));
+const { db } = baselineFirestore("port");
 
 type Win = { __ready?: Promise<void>; __run?: (cards: number) => Promise<number> };
 const win = window as unknown as Win;

@@ -3,35 +3,11 @@
 // profile, settings/home and the companions) with the app's persistent cache and draws plain rows.
 // `?project=&firestore=&auth=` name the emulators.
 
-import { initializeApp } from "firebase/app";
 import { connectAuthEmulator, getAuth, signInWithEmailAndPassword } from "firebase/auth";
-import {
-  CACHE_SIZE_UNLIMITED,
-  collection,
-  connectFirestoreEmulator,
-  doc,
-  getDoc,
-  initializeFirestore,
-  onSnapshot,
-  orderBy,
-  persistentLocalCache,
-  persistentMultipleTabManager,
-  query,
-} from "firebase/firestore";
+import { collection, doc, getDoc, onSnapshot, orderBy, query } from "firebase/firestore";
+import { baselineFirestore, params } from "../baseline_firestore";
 
-const params = new URLSearchParams(location.search);
-const app = initializeApp({
-  apiKey: "demo-api-key",
-  appId: "demo-app",
-  projectId: params.get("project") ?? "",
-});
-const db = initializeFirestore(app, {
-  localCache: persistentLocalCache({
-    tabManager: persistentMultipleTabManager(),
-    cacheSizeBytes: CACHE_SIZE_UNLIMITED,
-  }),
-});
-connectFirestoreEmulator(db, "127.0.0.1", Number(params.get("firestore")));
+const { app, db } = baselineFirestore("firestore");
 const auth = getAuth(app);
 connectAuthEmulator(auth, `http://127.0.0.1:${params.get("auth")}`, { disableWarnings: true });
 
