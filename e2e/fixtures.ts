@@ -127,3 +127,13 @@ export async function createUser(
   const { uid } = await createAuthUser({ email, password, uid: opts.uid, displayName: opts.displayName });
   return { uid, email, password };
 }
+
+/** The page as a browser shows it when the phone locks or the tab goes away (`hidden`), or comes back. */
+export async function setHidden(page: Page, hidden: boolean): Promise<void> {
+  await page.evaluate((h) => {
+    const state = h ? "hidden" : "visible";
+    Object.defineProperty(document, "visibilityState", { configurable: true, get: () => state });
+    Object.defineProperty(document, "hidden", { configurable: true, get: () => h });
+    document.dispatchEvent(new Event("visibilitychange"));
+  }, hidden);
+}

@@ -9,7 +9,7 @@ import type { Page } from "playwright-core";
 import { expect, it } from "vitest";
 import type { SeedDoc } from "../scripts/emulator_rest.mjs";
 import { loadSeedDocs } from "../scripts/seed.mjs";
-import { appUrl, collectLogs, newPhonePage, waitForLog } from "./fixtures";
+import { appUrl, collectLogs, newPhonePage, setHidden, waitForLog } from "./fixtures";
 import { signedInSuite } from "./harness";
 import { signInAsParent } from "./sign_in";
 
@@ -198,16 +198,10 @@ it("wins level 1 with three stars, offers level 5, loses a paused round, pauses 
   await page.getByRole("button", { name: "Play Again" }).click();
   await page.getByRole("button", { name: "Start Game" }).click();
   await page.clock.runFor(500);
-  await page.evaluate(() => {
-    Object.defineProperty(document, "visibilityState", { configurable: true, get: () => "hidden" });
-    document.dispatchEvent(new Event("visibilitychange"));
-  });
+  await setHidden(page, true);
   await page.getByText("Paused", { exact: true }).waitFor();
   expect((await round(page))?.isPaused).toBe(true);
-  await page.evaluate(() => {
-    Object.defineProperty(document, "visibilityState", { configurable: true, get: () => "visible" });
-    document.dispatchEvent(new Event("visibilitychange"));
-  });
+  await setHidden(page, false);
 
   // The browser's back in the middle of a round: back on the tab, the game silent, the app's music back.
   await page.getByRole("button", { name: "Resume" }).click();

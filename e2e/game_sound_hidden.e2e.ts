@@ -8,7 +8,7 @@ import { expect, it } from "vitest";
 import type { SeedDoc } from "../scripts/emulator_rest.mjs";
 import { loadSeedDocs } from "../scripts/seed.mjs";
 import { videoRect } from "../src/screens/video_tap/rules";
-import { appUrl, collectLogs, newPhonePage, waitForLog } from "./fixtures";
+import { appUrl, collectLogs, newPhonePage, setHidden, waitForLog } from "./fixtures";
 import { browserSuite } from "./harness";
 import { signInAsParent } from "./sign_in";
 
@@ -90,15 +90,6 @@ const trackAudio = () => {
 const sounding = (page: Page) =>
   page.evaluate(() => (window as unknown as { __sounding: () => Sounding[] }).__sounding());
 const musicIds = async (page: Page) => (await sounding(page)).filter((s) => s.loop).map((s) => s.id);
-
-async function setHidden(page: Page, hidden: boolean): Promise<void> {
-  await page.evaluate((h) => {
-    const state = h ? "hidden" : "visible";
-    Object.defineProperty(document, "visibilityState", { configurable: true, get: () => state });
-    Object.defineProperty(document, "hidden", { configurable: true, get: () => h });
-    document.dispatchEvent(new Event("visibilitychange"));
-  }, hidden);
-}
 
 interface Phase {
   readonly name: "start" | "round" | "result";

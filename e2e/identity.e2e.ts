@@ -5,7 +5,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { TEST } from "../scripts/ports.mjs";
 import { appUrl, collectLogs, mediaOrigin, newPhonePage, projectId, seed, waitForLog } from "./fixtures";
-import { browserSuite } from "./harness";
+import { blockEngines, browserSuite, serviceWorkerInControl } from "./harness";
 import { createParent, registerAndEnterShell, signInAsParent, waitForShell } from "./sign_in";
 
 const suite = browserSuite();
@@ -113,16 +113,9 @@ describe("identity", () => {
     await registerAndEnterShell(page);
     await waitForLog(logs, "REGISTER: All data saved successfully");
     // Offline, the profile tab's code comes from the service worker: wait until it serves this page.
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-      if (navigator.serviceWorker.controller) return;
-      await new Promise((resolve) => navigator.serviceWorker.addEventListener("controllerchange", resolve));
-    });
+    await serviceWorkerInControl(page);
     const context = page.context();
-    await context.route(
-      (url) => [TEST.firestorePort, TEST.authPort].includes(Number(url.port)),
-      (route) => route.abort("internetdisconnected"),
-    );
+    await blockEngines(context, [TEST.firestorePort, TEST.authPort]);
     await context.setOffline(true);
     await page.locator('.bar-item[data-key="profile"]').click();
     await page.getByRole("button", { name: "Log Out" }).click();
